@@ -1,0 +1,68 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { loggerOptions } from './logging';
+
+export interface Stack {
+  app: FastifyInstance;
+  db: Db;
+}
+
+// Paths served by the stack itself; everything else under `/` falls back to the web app.
+const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/blog'];
+
+function isDevOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** Builds the whole local stack on one Fastify instance, without listening. */
+export async function buildStack(config: ServerConfig): Promise<Stack> {
+  const db = openDatabase(config.dataDir);
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    // Check-ins carry two photos as Base64.
+    bodyLimit: 16 * 1024 * 1024,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || isDevOrigin(origin, config.corsOrigins)),
+    credentials: true,
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+    },
+    { prefix: '/api' },
+  );
+
+  const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isService = SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
+    if (req.method === 'GET' && hasWeb && !isService) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return { app, db };
+}

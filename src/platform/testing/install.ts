@@ -1,0 +1,2 @@
+// Installs the fake of every platform adapter for each Jest test and resets them between tests.
+export {};

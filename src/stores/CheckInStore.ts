@@ -1,0 +1,3 @@
+import { ChildStore } from './createChildStore';
+
+export class CheckInStore extends ChildStore {}

@@ -1,0 +1,3 @@
+import { ChildStore } from './createChildStore';
+
+export class LeaderStore extends ChildStore {}
