@@ -2,7 +2,15 @@
 // made with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,7 +43,42 @@ function settingsHash() {
   return createHash('sha256').update(JSON.stringify(pairs)).digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
+// Several test runs may share one checkout; only one of them builds at a time.
+const lockDir = path.join(root, 'dist', '.build-lock');
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function withLock(work) {
+  mkdirSync(path.dirname(lockDir), { recursive: true });
+  const deadline = Date.now() + 10 * 60 * 1000;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      // A lock older than the longest build is left over from a killed run.
+      if (Date.now() - statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs > 5 * 60 * 1000) {
+        rmSync(lockDir, { recursive: true, force: true });
+      } else if (Date.now() > deadline) {
+        throw new Error('Timed out waiting for another web build');
+      }
+      sleep(500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+export function buildWeb(options = {}) {
+  return withLock(() => buildUnlocked(options));
+}
+
+function buildUnlocked({ force = false } = {}) {
   const hash = settingsHash();
   if (!force && existsSync(stampFile)) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
