@@ -1,0 +1,176 @@
+import { settings } from '@/config';
+
+/** The no-data answers some forms give instead of a body. */
+export const NO_DATA = 'No Data Found';
+export const NOTHING = 'nothing';
+
+export type TransportErrorKind = 'timeout' | 'network' | 'bad-answer';
+
+/**
+ * Every way a call can fail: no answer in time, no answer at all, or an answer its form has no
+ * outcome for. Messages never carry the URL or a token, so callers may show or log them.
+ */
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+  /** The answer's status, when there was an answer. */
+  readonly status?: number;
+
+  constructor(kind: TransportErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export interface RequestOptions {
+  /** Defaults to POST when a body is given, else GET. */
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Full URL; build backend ones with `apiUrl()`. */
+  url: string;
+  /** Sent bare as `Authorization`, without a scheme word. */
+  token?: string;
+  /** Extra headers; they win over the ones set here. */
+  headers?: Record<string, string>;
+  /** JSON body; also sets Content-Type application/json. */
+  json?: unknown;
+  /** Raw body, for form posts. */
+  body?: string;
+  /** The GETs that send Content-Type application/json and Cache-Control no-cache. */
+  jsonGetHeaders?: boolean;
+  /** Defaults to `settings.apiTimeout`; null waits for ever. */
+  timeoutMs?: number | null;
+}
+
+interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+/** `baseUrl` + path + tail. The tail (an e-mail address, an id) goes in as it is, unencoded. */
+export function apiUrl(path: string, tail = ''): string {
+  return `${settings.baseUrl}${path}${tail}`;
+}
+
+function buildHeaders(o: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (o.token !== undefined) headers.Authorization = o.token;
+  if (o.json !== undefined || o.jsonGetHeaders) headers['Content-Type'] = 'application/json';
+  if (o.jsonGetHeaders) headers['Cache-Control'] = 'no-cache';
+  return { ...headers, ...o.headers };
+}
+
+async function send(o: RequestOptions): Promise<RawAnswer> {
+  const body = o.json !== undefined ? JSON.stringify(o.json) : o.body;
+  const method = o.method ?? (body !== undefined ? 'POST' : 'GET');
+  const timeoutMs = o.timeoutMs === undefined ? settings.apiTimeout : o.timeoutMs;
+
+  // AbortSignal.timeout is missing on devices, hence the timer.
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === null
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+
+  try {
+    const response = await fetch(o.url, {
+      method,
+      headers: buildHeaders(o),
+      body,
+      signal: controller.signal,
+    });
+    // The time-out also covers a body that never finishes.
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch {
+    if (timedOut) throw new TransportError('timeout', 'The request timed out');
+    throw new TransportError('network', 'Network request failed');
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+const EMPTY = Symbol('empty');
+const NOT_JSON = Symbol('not JSON');
+
+function parse(text: string): unknown {
+  if (text.trim() === '') return EMPTY;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+function badAnswer(status: number, what: string): TransportError {
+  return new TransportError('bad-answer', `Unexpected answer (status ${status}): ${what}`, status);
+}
+
+/** The parsed body; an empty, non-JSON or null body is outside every form that needs a value. */
+function valueOf<T>(answer: RawAnswer): T {
+  const parsed = parse(answer.text);
+  if (parsed === EMPTY) throw badAnswer(answer.status, 'empty body');
+  if (parsed === NOT_JSON) throw badAnswer(answer.status, 'body is not JSON');
+  if (parsed === null) throw badAnswer(answer.status, 'body is null');
+  return parsed as T;
+}
+
+/** JSON form: the parsed body whatever the status. */
+export async function requestJson<T>(o: RequestOptions): Promise<T> {
+  return valueOf<T>(await send(o));
+}
+
+/** Status-mapped form: 200 the body, 404 "nothing", 500 "No Data Found". */
+export async function requestStatusMapped<T>(
+  o: RequestOptions,
+): Promise<T | typeof NOTHING | typeof NO_DATA> {
+  const answer = await send(o);
+  if (answer.status === 200) return valueOf<T>(answer);
+  if (answer.status === 404) return NOTHING;
+  if (answer.status === 500) return NO_DATA;
+  throw badAnswer(answer.status, 'status not expected');
+}
+
+/** 200-only form: the body, or null when it parses to nothing (empty or JSON null). */
+export async function requestOk<T>(o: RequestOptions): Promise<T | null> {
+  const answer = await send(o);
+  if (answer.status !== 200) throw badAnswer(answer.status, 'status not expected');
+  const parsed = parse(answer.text);
+  if (parsed === NOT_JSON) throw badAnswer(answer.status, 'body is not JSON');
+  if (parsed === EMPTY || parsed === null) return null;
+  return parsed as T;
+}
+
+/** Text form: the body as it came (an empty body is the empty text), whatever the status. */
+export async function requestText(o: RequestOptions): Promise<string> {
+  return (await send(o)).text;
+}
+
+/**
+ * Tolerant form: the parsed body of a successful answer; anything else (no answer, an error
+ * status, a body that is not JSON or parses to nothing) is the record {status: 500}.
+ */
+export async function requestTolerant<T>(o: RequestOptions): Promise<T | { status: 500 }> {
+  const failed = { status: 500 as const };
+  let answer: RawAnswer;
+  try {
+    answer = await send(o);
+  } catch {
+    return failed;
+  }
+  if (answer.status < 200 || answer.status > 299) return failed;
+  const parsed = parse(answer.text);
+  if (parsed === EMPTY || parsed === NOT_JSON || parsed === null) return failed;
+  return parsed as T;
+}
+
+/** 200: the body; any other status: "No Data Found". */
+export async function requestOkOrNoData<T>(o: RequestOptions): Promise<T | typeof NO_DATA> {
+  const answer = await send(o);
+  if (answer.status !== 200) return NO_DATA;
+  return valueOf<T>(answer);
+}
