@@ -1,12 +1,24 @@
 import type { ReactNode } from 'react';
-import Toast from 'react-native-toast-message';
+import { StyleSheet, View } from 'react-native';
 
-/** The app-wide layer for toasts and banners; drawn above everything it wraps. */
+import { ToastHost } from './MessageHosts';
+import { NotificationBannerHost } from './NotificationBanner';
+
+/**
+ * The app-wide layer for toasts and banners; drawn above everything it wraps. Banners have a host
+ * of their own (see NotificationBanner) so an outcome banner and a validation toast never
+ * replace each other.
+ */
 export function ToastLayer({ children }: { children: ReactNode }) {
   return (
-    <>
+    <View style={styles.layer}>
       {children}
-      <Toast />
-    </>
+      <ToastHost />
+      <NotificationBannerHost />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+});

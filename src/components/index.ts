@@ -1,0 +1,44 @@
+export {
+  ConfirmDialog,
+  NoticeDialog,
+  QuestionDialog,
+  noticeDialogProps,
+  questionDialogProps,
+  type ConfirmDialogHandle,
+  type ConfirmDialogOptions,
+  type ConfirmDialogProps,
+  type ConfirmDialogStyles,
+} from './ConfirmDialog';
+export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
+export { ModalMessageLayer, ToastHost } from './MessageHosts';
+export {
+  BANNER_DURATION,
+  CHECK_ICON,
+  NotificationBanner,
+  NotificationBannerHost,
+  SUCCESS_TINT,
+  hideBanner,
+  showBanner,
+  showFailureBanner,
+  showSuccessBanner,
+  type BannerIcon,
+  type BannerIconFamily,
+  type BannerOptions,
+} from './NotificationBanner';
+export { APP_NAME, ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export {
+  followBtn,
+  followBtnText,
+  followingBtn,
+  followingBtnText,
+  leaderIndex,
+  sharedStyles,
+} from './sharedStyles';
+export { ToastLayer } from './ToastLayer';
+export {
+  ERROR_TOAST_TIME,
+  INFO_TOAST_TIME,
+  showErrorMessage,
+  showInfoMessage,
+  sleep,
+} from './toast';
