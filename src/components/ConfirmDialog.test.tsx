@@ -26,11 +26,13 @@ const boxScale = () => {
   const { transform } = StyleSheet.flatten(screen.getByTestId('confirm-dialog-box').props.style);
   return (transform as { scale: number }[])[0].scale;
 };
+type Node = ReturnType<typeof screen.getByTestId>;
+// Every text node in the box, empty ones included.
 const textsInBox = () =>
   screen
     .getByTestId('confirm-dialog-box')
-    .findAll((n) => typeof n.type === 'string' && n.type === 'Text')
-    .map((n) => n.props.children);
+    .findAll((n: Node) => n.type === 'Text')
+    .map((n: Node) => n.props.children);
 
 afterEach(() => {
   jest.useRealTimers();
@@ -139,7 +141,7 @@ describe('ConfirmDialog', () => {
     expect(isOpen()).toBe(false);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(seenOpenWhenClosed).toEqual([false]);
-    expect(scale.__getValue()).toBe(0);
+    expect((scale as unknown as { __getValue(): number }).__getValue()).toBe(0);
 
     open();
     expect(boxScale()).toBe(0);
