@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 import type { PushMessage } from '@/platform/push';
 
@@ -11,7 +11,7 @@ export class UserStore extends ChildStore {
 
   constructor(root: BaseStore) {
     super(root);
-    makeObservable(this, { notification: observable.ref, setNotification: action });
+    makeObservable(this, { notification: observableRef, setNotification: action });
   }
 
   setNotification(message: PushMessage): void {
