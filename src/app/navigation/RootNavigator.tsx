@@ -1,23 +1,200 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
+import { Entypo, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationState,
+  useRoute,
+  type InitialState,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { createContext, useContext, type ComponentType, type ReactElement, type Ref } from 'react';
 
-const Stack = createNativeStackNavigator();
+import { linking } from './linking';
+import { navigationRef } from './navigate';
+import {
+  TAB_ROUTES,
+  TAB_STACKS,
+  TOP_LEVEL_ROUTES,
+  type MainTabParamList,
+  type RootParamList,
+  type TabRouteName,
+} from './routes';
+import { screens as defaultScreens, type ScreenRegistry } from './screens';
 
-function Placeholder() {
+export const TAB_ACTIVE_COLOUR = '#228B22';
+export const TAB_INACTIVE_COLOUR = '#8E8E93';
+const ICON_SIZE = 26;
+
+type TabIcon = (color: string) => ReactElement;
+
+// Glyph names are type-checked against each font.
+const tabLook: Record<TabRouteName, { label: string; icon: TabIcon }> = {
+  CheckInStack: {
+    label: 'Check-in',
+    icon: (color) => <MaterialIcons name="person-add" size={ICON_SIZE} color={color} />,
+  },
+  MealsStack: {
+    label: 'Meal Plans',
+    icon: (color) => <MaterialCommunityIcons name="nutrition" size={ICON_SIZE} color={color} />,
+  },
+  WorkoutsStack: {
+    label: 'Workouts',
+    icon: (color) => <MaterialCommunityIcons name="dumbbell" size={ICON_SIZE} color={color} />,
+  },
+  ExercisesStack: {
+    label: 'Videos',
+    icon: (color) => <Ionicons name="logo-youtube" size={ICON_SIZE} color={color} />,
+  },
+  ArticlesStack: {
+    label: 'Articles',
+    icon: (color) => <Entypo name="news" size={ICON_SIZE} color={color} />,
+  },
+  FeedStack: {
+    label: 'Feed',
+    icon: (color) => <MaterialIcons name="featured-play-list" size={ICON_SIZE} color={color} />,
+  },
+};
+
+const ScreensContext = createContext<ScreenRegistry>(defaultScreens);
+
+const RootStack = createNativeStackNavigator<RootParamList>();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+const TabStack = createNativeStackNavigator<ParamListBase>();
+
+// One top-level route at a time: it is replaced, never stacked, so there is nothing to swipe to.
+const topLevelOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+  gestureEnabled: false,
+};
+
+// Every screen draws its own header.
+const tabStackOptions: NativeStackNavigationOptions = { headerShown: false };
+
+function makeTabStack(tab: TabRouteName) {
+  const routes: readonly string[] = TAB_STACKS[tab];
+  function TabStackNavigator() {
+    const registry = useContext(ScreensContext);
+    return (
+      <TabStack.Navigator initialRouteName={routes[0]} screenOptions={tabStackOptions}>
+        {routes.map((name) => (
+          <TabStack.Screen
+            key={name}
+            name={name}
+            component={registry[name as keyof ScreenRegistry]}
+          />
+        ))}
+      </TabStack.Navigator>
+    );
+  }
+  TabStackNavigator.displayName = `${tab}Navigator`;
+  return TabStackNavigator;
+}
+
+const tabStackComponents: Record<TabRouteName, ComponentType> = {
+  CheckInStack: makeTabStack('CheckInStack'),
+  MealsStack: makeTabStack('MealsStack'),
+  WorkoutsStack: makeTabStack('WorkoutsStack'),
+  ExercisesStack: makeTabStack('ExercisesStack'),
+  ArticlesStack: makeTabStack('ArticlesStack'),
+  FeedStack: makeTabStack('FeedStack'),
+};
+
+type AnyState = NavigationState | PartialState<NavigationState> | undefined;
+
+/** How many screens a stack shows; a state from an address has no index and shows its last. */
+export function stackDepth(state: AnyState): number {
+  if (!state || state.routes.length === 0) return 1;
+  return (state.index ?? state.routes.length - 1) + 1;
+}
+
+const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none' };
+
+function tabOptions(tab: TabRouteName): BottomTabNavigationOptions {
+  const { label, icon } = tabLook[tab];
+  return { tabBarLabel: label, tabBarIcon: ({ color }) => icon(color) };
+}
+
+const mainOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // Coming back to a tab shows its start screen.
+  popToTopOnBlur: true,
+  tabBarActiveTintColor: TAB_ACTIVE_COLOUR,
+  tabBarInactiveTintColor: TAB_INACTIVE_COLOUR,
+};
+
+function MainTabs() {
+  const { key } = useRoute();
+  // The check-in stack's second screens (wizard, profile, network) take the whole screen.
+  const checkInDepth = useNavigationState((rootState) => {
+    const tabState = rootState.routes.find((route) => route.key === key)?.state;
+    return stackDepth(tabState?.routes.find((route) => route.name === 'CheckInStack')?.state);
+  });
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SplashScreen</Text>
-    </View>
+    <Tabs.Navigator initialRouteName="CheckInStack" screenOptions={mainOptions}>
+      {TAB_ROUTES.map((tab) => (
+        <Tabs.Screen
+          key={tab}
+          name={tab}
+          component={tabStackComponents[tab]}
+          options={
+            tab === 'CheckInStack' && checkInDepth === 2
+              ? { ...tabOptions(tab), tabBarStyle: hiddenTabBar }
+              : tabOptions(tab)
+          }
+        />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
-export function RootNavigator() {
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: TAB_ACTIVE_COLOUR, background: '#FFFFFF' },
+};
+
+export interface RootNavigatorProps {
+  /** Replaces some screens of the registry (tests). */
+  screens?: Partial<ScreenRegistry>;
+  /** Where the app starts instead of the first route (tests); turns address handling off. */
+  initialState?: InitialState;
+  navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
+}
+
+export function RootNavigator({ screens, initialState, navigationRef: ref }: RootNavigatorProps) {
+  const registry = screens ? { ...defaultScreens, ...screens } : defaultScreens;
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="SplashScreen" component={Placeholder} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ScreensContext.Provider value={registry}>
+      <NavigationContainer
+        ref={ref ?? navigationRef}
+        theme={theme}
+        initialState={initialState}
+        linking={initialState ? undefined : linking}
+        documentTitle={{ formatter: () => 'KORVANTA' }}
+      >
+        <RootStack.Navigator initialRouteName="SplashScreen" screenOptions={topLevelOptions}>
+          {TOP_LEVEL_ROUTES.map((name) =>
+            name === 'Main' ? (
+              <RootStack.Screen key={name} name={name} component={MainTabs} />
+            ) : (
+              <RootStack.Screen key={name} name={name} component={registry[name]} />
+            ),
+          )}
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </ScreensContext.Provider>
   );
 }

@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '../PlaceholderScreen';
+import type { ScreenRouteName } from './routes';
+
+// Screens read their params through hooks or their typed props, so the registry takes any props.
+export type ScreenComponent = ComponentType<any>;
+
+export type ScreenRegistry = { [Route in ScreenRouteName]: ScreenComponent };
+
+/**
+ * The one place that says which component draws each route. `ProfileScreen` is both a top-level
+ * route and a route of the check-in stack; both use this entry.
+ */
+export const screens: ScreenRegistry = {
+  // Top level
+  SplashScreen: PlaceholderScreen,
+  CompleteRegistrationScreen: PlaceholderScreen,
+  ReferScreen: PlaceholderScreen,
+  ProfileScreen: PlaceholderScreen,
+  UserCheck: PlaceholderScreen,
+  Authorize: PlaceholderScreen,
+  NotificationScreen: PlaceholderScreen,
+  PlanViewScreen: PlaceholderScreen,
+  // Check-in tab
+  CheckIn: PlaceholderScreen,
+  Followers: PlaceholderScreen,
+  Wizard: PlaceholderScreen,
+  // Meal plans, workouts
+  Meals: PlaceholderScreen,
+  Workouts: PlaceholderScreen,
+  // Videos
+  Exercises: PlaceholderScreen,
+  ExercisesVideo: PlaceholderScreen,
+  // Articles
+  Articles: PlaceholderScreen,
+  // Feed
+  Feed: PlaceholderScreen,
+  LeaderBoard: PlaceholderScreen,
+  FeedDetail: PlaceholderScreen,
+};
