@@ -168,6 +168,15 @@ export async function requestTolerant<T>(o: RequestOptions): Promise<T | { statu
   return parsed as T;
 }
 
+/** Any 2xx: the body as text; any other status fails. For calls whose answer only says "done". */
+export async function requestSuccess(o: RequestOptions): Promise<string> {
+  const answer = await send(o);
+  if (answer.status < 200 || answer.status > 299) {
+    throw badAnswer(answer.status, 'status not expected');
+  }
+  return answer.text;
+}
+
 /** 200: the body; any other status: "No Data Found". */
 export async function requestOkOrNoData<T>(o: RequestOptions): Promise<T | typeof NO_DATA> {
   const answer = await send(o);

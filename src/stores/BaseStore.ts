@@ -1,11 +1,24 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { persisted } from '@/lib/persisted';
+import { cookies } from '@/platform/cookies';
+import { userSignOut } from '@/services/authService';
+import type { NO_DATA, NOTHING } from '@/services/http';
+import { resetUser, type UserRecord } from '@/services/userService';
+
 import { CheckInStore } from './CheckInStore';
 import { ExerciseStore } from './ExerciseStore';
 import { LeaderStore } from './LeaderStore';
 import { PlansStore } from './PlansStore';
 import { ReferenceStore } from './ReferenceStore';
 import { UserStore } from './UserStore';
+import { NoSessionError, parseStoredSession, type UserSession } from './session';
+
+const SESSION_KEY = 'session';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+}
 
 export class BaseStore {
   isLoading = false;
@@ -30,5 +43,53 @@ export class BaseStore {
 
   setLoading(flag: boolean): void {
     this.isLoading = flag;
+  }
+
+  /**
+   * The stored sign-in as requests need it. Rejects with NoSessionError when none is stored and
+   * with InvalidSessionError when it is not JSON or lacks a field.
+   */
+  async getUserSession(): Promise<UserSession> {
+    const stored = await persisted.getItem(SESSION_KEY);
+    if (stored === null) throw new NoSessionError();
+    return parseStoredSession(stored);
+  }
+
+  /**
+   * Global sign-out, then the web content's cookies, then the stored sign-in; each step only
+   * after the one before succeeded. Never rejects: the caller carries on to the sign-in screen.
+   */
+  async signOut(): Promise<void> {
+    try {
+      const session = await this.getUserSession();
+      await userSignOut(session.tokens.access);
+      await cookies.clearAll();
+      await persisted.removeItem(SESSION_KEY);
+    } catch (error) {
+      console.debug(`Sign-out stopped early (${describe(error)})`);
+    }
+  }
+
+  /**
+   * Restarts the user's transformation: the user record, or "nothing" / "No Data Found" when the
+   * backend did not. Completes with no result when the stored sign-in cannot be read; rejects
+   * when the call fails.
+   */
+  async resetUserTransformation(): Promise<
+    UserRecord | typeof NOTHING | typeof NO_DATA | undefined
+  > {
+    this.setLoading(true);
+    try {
+      let session: UserSession;
+      try {
+        session = await this.getUserSession();
+      } catch (error) {
+        console.debug(`Reset not sent (${describe(error)})`);
+        return undefined;
+      }
+      return await resetUser(session.tokens.id, session.email);
+    } finally {
+      this.setLoading(false);
+    }
   }
 }

@@ -1,4 +1,42 @@
 // Installs the fake of every platform adapter for each Jest test and resets them between tests.
+// To add a facility: one jest.mock line and its fake in `fakes`.
 import '@/platform/testing/realFetch';
+import { analytics } from '@/platform/testing/analytics';
+import { appReload } from '@/platform/testing/appReload';
+import { resetCallLog } from '@/platform/testing/callLog';
+import { cookies } from '@/platform/testing/cookies';
+import { deviceInfo } from '@/platform/testing/deviceInfo';
+import { linking } from '@/platform/testing/linking';
+import { localNotifications } from '@/platform/testing/localNotifications';
+import { push } from '@/platform/testing/push';
+import { secureStorage } from '@/platform/testing/secureStorage';
+import { storage } from '@/platform/testing/storage';
 
-export {};
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
+jest.mock('@/platform/storage', () => require('@/platform/testing/storage'));
+jest.mock('@/platform/secureStorage', () => require('@/platform/testing/secureStorage'));
+jest.mock('@/platform/analytics', () => require('@/platform/testing/analytics'));
+jest.mock('@/platform/cookies', () => require('@/platform/testing/cookies'));
+jest.mock('@/platform/push', () => require('@/platform/testing/push'));
+jest.mock('@/platform/localNotifications', () => require('@/platform/testing/localNotifications'));
+jest.mock('@/platform/deviceInfo', () => require('@/platform/testing/deviceInfo'));
+jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
+jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const fakes: { reset(): void }[] = [
+  storage,
+  secureStorage,
+  analytics,
+  cookies,
+  push,
+  localNotifications,
+  deviceInfo,
+  linking,
+  appReload,
+];
+
+beforeEach(() => {
+  resetCallLog();
+  fakes.forEach((fake) => fake.reset());
+});

@@ -1,0 +1,7 @@
+/** A persistent store of texts by key. */
+export interface KeyValueStorage {
+  /** null when the key holds nothing. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,3 @@
+import { FakeKeyValueStorage } from './fakeKeyValueStorage';
+
+export const secureStorage = new FakeKeyValueStorage('secureStorage');
