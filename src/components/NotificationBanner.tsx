@@ -109,8 +109,6 @@ function registerOutlet(outlet: Outlet) {
 
 /** Shows a banner over the current screen; returns at once. */
 export function showBanner(options: BannerOptions): void {
-  // Without a mounted layer there is no screen to show it on.
-  if (outlets.length === 0) return;
   clearTimeout(hideTimer);
   const key = nextKey++;
   publish({ banner: { key, options } });
