@@ -6,11 +6,12 @@ export type { LinkOpener } from './types';
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 function isOpenable(url: string): boolean {
-  try {
-    return OPENABLE_SCHEMES.has(new URL(url, window.location.href).protocol);
-  } catch {
-    return false;
-  }
+  // Read the scheme as a browser does: tabs and line breaks dropped, leading blanks ignored.
+  const cleaned = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  const beforePath = cleaned.split(/[/?#]/, 1)[0];
+  if (!beforePath.includes(':')) return true; // relative: stays on the app's own site
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(beforePath)?.[1];
+  return scheme !== undefined && OPENABLE_SCHEMES.has(`${scheme.toLowerCase()}:`);
 }
 
 export const linking = {
