@@ -3,10 +3,11 @@
  */
 import type { DeviceInfo } from './types';
 
+/** A fresh copy of the adapter, as after a page load. */
 function load(): DeviceInfo {
   let adapter!: DeviceInfo;
   jest.isolateModules(() => {
-    adapter = require('./index.web').deviceInfo;
+    adapter = jest.requireActual<{ deviceInfo: DeviceInfo }>('./index.web').deviceInfo;
   });
   return adapter;
 }

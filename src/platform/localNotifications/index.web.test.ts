@@ -26,10 +26,13 @@ function installNotificationApi(permission: Permission) {
   return { shown, api: FakeNotification };
 }
 
+/** A fresh copy of the adapter, as after a page load. */
 function load(): LocalNotifications {
   let adapter!: LocalNotifications;
   jest.isolateModules(() => {
-    adapter = require('./index.web').localNotifications;
+    adapter = jest.requireActual<{ localNotifications: LocalNotifications }>(
+      './index.web',
+    ).localNotifications;
   });
   return adapter;
 }

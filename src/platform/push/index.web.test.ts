@@ -3,10 +3,11 @@
  */
 import type { Push } from './types';
 
+/** A fresh copy of the adapter, as after a page load. */
 function load(): Push {
   let adapter!: Push;
   jest.isolateModules(() => {
-    adapter = require('./index.web').push;
+    adapter = jest.requireActual<{ push: Push }>('./index.web').push;
   });
   return adapter;
 }
