@@ -29,7 +29,9 @@ async function logOutOfSignIn(): Promise<void> {
       redirect: isSameOrigin ? 'manual' : 'follow',
       signal: controller.signal,
     });
-    if (isSameOrigin && !response.ok && response.type !== 'opaqueredirect') {
+    const isDone =
+      response.type === 'opaqueredirect' || (response.status >= 200 && response.status < 400);
+    if (isSameOrigin && !isDone) {
       throw new Error(`Sign-in logout answered ${response.status}`);
     }
   } finally {
