@@ -1,12 +1,15 @@
-import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { userApi } from './api';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { loggerOptions } from './logging';
+import { signInService } from './signin';
 
 export interface Stack {
   app: FastifyInstance;
@@ -50,6 +53,8 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     },
     { prefix: '/api' },
   );
+  await app.register(signInService, { prefix: '/auth', config, db });
+  await app.register(userApi, { prefix: '/api', config, db });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {

@@ -1,0 +1,174 @@
+import type {
+  FastifyError,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+
+import type { ServerConfig } from '../config';
+import { feedApiSecret, verifyFeedToken } from './feedToken';
+import { clock } from '../signin/clock';
+import { loadSigningKey } from '../signin/keys';
+import { readSignInSettings } from '../signin/settings';
+import { localKeySet } from '../signin/tokens';
+
+/** A refusal with its HTTP status; answered as `{ error: message }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The signed-in caller, from a verified identity token. */
+export interface Identity {
+  sub: string;
+  email: string;
+}
+
+export interface IdentityCheck {
+  /** Verifies the `Authorization` header's identity token; throws a 401 `ApiError` otherwise. */
+  verify(authorization: string | undefined): Promise<Identity>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    identity?: Identity;
+    feedUserId?: string;
+  }
+}
+
+/** The token of an `Authorization` header: the bare token, or one after "Bearer ". */
+export function bearer(header: string | undefined): string | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  const match = /^Bearer\s+(.+)$/i.exec(value);
+  return match ? match[1].trim() : value;
+}
+
+export function createIdentityCheck(options: {
+  keys: JWTVerifyGetKey;
+  issuer: string;
+  audience: string;
+}): IdentityCheck {
+  return {
+    async verify(authorization) {
+      const token = bearer(authorization);
+      if (!token) throw new ApiError(401, 'Missing identity token');
+      let payload;
+      try {
+        ({ payload } = await jwtVerify(token, options.keys, {
+          algorithms: ['RS256'],
+          issuer: options.issuer,
+          audience: options.audience,
+          currentDate: new Date(clock.now()),
+          requiredClaims: ['sub', 'exp'],
+        }));
+      } catch (err) {
+        throw new ApiError(
+          401,
+          err instanceof joseErrors.JWTExpired
+            ? 'Identity token expired'
+            : 'Invalid identity token',
+        );
+      }
+      if (payload.token_use !== 'id') throw new ApiError(401, 'Not an identity token');
+      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
+        throw new ApiError(401, 'Invalid identity token');
+      }
+      return { sub: payload.sub, email: payload.email };
+    },
+  };
+}
+
+/**
+ * The identity check of this stack: the sign-in service's keys (in process, or its JWKS at
+ * SIGNIN_JWKS_URL), its issuer and the app's client id as audience.
+ */
+export async function stackIdentityCheck(
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<IdentityCheck> {
+  const settings = readSignInSettings(config, env);
+  const keys = settings.jwksUrl
+    ? createRemoteJWKSet(new URL(settings.jwksUrl))
+    : localKeySet(await loadSigningKey(config.dataDir));
+  return createIdentityCheck({ keys, issuer: settings.issuer, audience: settings.clientId });
+}
+
+/** A pre-handler that admits only a verified caller, available as `request.identity`. */
+export function requireIdentity(check: IdentityCheck): preHandlerAsyncHookHandler {
+  return async (req) => {
+    req.identity = await check.verify(req.headers.authorization);
+  };
+}
+
+export function callerOf(req: FastifyRequest): Identity {
+  if (!req.identity) throw new ApiError(401, 'Missing identity token');
+  return req.identity;
+}
+
+function sameEmail(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/** An e-mail address in a path or body must be the caller's own. */
+export function assertOwnEmail(req: FastifyRequest, email: string | undefined): void {
+  if (email !== undefined && !sameEmail(email, callerOf(req).email)) {
+    throw new ApiError(403, "This e-mail address is not the signed-in user's");
+  }
+}
+
+/** A user id in a path or body must be the caller's own. */
+export function assertOwnUserId(req: FastifyRequest, userId: string | undefined): void {
+  if (userId !== undefined && userId !== callerOf(req).sub) {
+    throw new ApiError(403, "This user id is not the signed-in user's");
+  }
+}
+
+/**
+ * A pre-handler for resources authorised by the feed token (HS256 with the feed secret,
+ * `user_id` in its payload), available as `request.feedUserId`.
+ */
+export function requireFeedToken(
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv = process.env,
+): preHandlerAsyncHookHandler {
+  const secret = feedApiSecret(config.dataDir, env);
+  return async (req) => {
+    const token = bearer(req.headers.authorization);
+    if (!token) throw new ApiError(401, 'Missing feed token');
+    try {
+      req.feedUserId = await verifyFeedToken(secret, token);
+    } catch {
+      throw new ApiError(401, 'Invalid feed token');
+    }
+  };
+}
+
+/** Readable text for a schema refusal, e.g. "gender must be equal to one of the allowed values". */
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return err.message;
+  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  if (missing) return `${where ? `${where}.` : ''}${missing} is required`;
+  const allowed = (first.params as { allowedValues?: unknown[] }).allowedValues;
+  const detail = allowed
+    ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`
+    : (first.message ?? 'is not valid');
+  return where ? `${where} ${detail}` : `The ${err.validationContext ?? 'request'} ${detail}`;
+}
+
+/** Answers refusals as `{ error }`; for the backend's resources. */
+export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ApiError) return reply.code(err.statusCode).send({ error: err.message });
+  if (err.validation) return reply.code(400).send({ error: validationMessage(err) });
+  const status = err.statusCode ?? 500;
+  if (status < 500) return reply.code(status).send({ error: err.message });
+  req.log.error(err, 'request failed');
+  return reply.code(500).send({ error: 'Internal error' });
+}

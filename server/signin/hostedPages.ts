@@ -1,0 +1,345 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  checkAuthorize,
+  codeRedirect,
+  field,
+  registeredLogoutUris,
+  registeredRedirectUris,
+} from './authorize';
+import { nowSeconds } from './clock';
+import { clearCookie, CSRF_COOKIE, readCookie, SESSION_COOKIE, setCookie } from './cookies';
+import {
+  BLANK_PAGE,
+  problemPage,
+  signedOutPage,
+  signInPage,
+  signUpPage,
+  type AuthorizeParams,
+  type FormErrors,
+} from './pages';
+import {
+  emailProblem,
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  normaliseEmail,
+  passwordProblem,
+  spendPasswordCheck,
+  verifyPassword,
+} from './passwords';
+import type { SignInSettings } from './settings';
+import { randomToken, SESSION_LIFETIME_MS, type Account, type SignInStore } from './store';
+
+type PageKind = 'signup' | 'login';
+
+class TooManyAttempts extends Error {
+  statusCode = 429;
+  constructor() {
+    super('Too many attempts');
+  }
+}
+
+const WRONG_CREDENTIALS = 'Incorrect e-mail address or password.';
+const TOO_MANY = 'Too many attempts with this e-mail address. Please wait a minute and try again.';
+const PAGE_EXPIRED = 'This page had expired. Please try again.';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The source list for `form-action`: the form posts here and is then redirected onwards. */
+function formTargets(redirectUris: string[]): string {
+  const sources = new Set(["'self'"]);
+  for (const uri of redirectUris) {
+    try {
+      const url = new URL(uri);
+      sources.add(
+        url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol,
+      );
+    } catch {
+      // An unparseable registration never matches a request either.
+    }
+  }
+  return [...sources].join(' ');
+}
+
+/** The hosted sign-up and sign-in pages, the code redirect, and the hosted logout. */
+export async function hostedPages(
+  app: FastifyInstance,
+  {
+    settings,
+    store,
+    mount: prefix,
+  }: { settings: SignInSettings; store: SignInStore; mount: string },
+): Promise<void> {
+  const cookiePath = prefix || '/';
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new TooManyAttempts(),
+  });
+
+  function securePage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const redirects = registeredRedirectUris(req, settings, prefix);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action ${formTargets(redirects)}; frame-ancestors 'self'; base-uri 'none'`,
+      )
+      .header('x-frame-options', 'SAMEORIGIN')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store');
+  }
+
+  /** The double-submit token: kept in a cookie and echoed by every form. */
+  function csrfToken(req: FastifyRequest, reply: FastifyReply, renew = false): string {
+    const existing = renew ? undefined : readCookie(req, CSRF_COOKIE);
+    if (existing) return existing;
+    const token = randomToken();
+    setCookie(req, reply, CSRF_COOKIE, token, cookiePath);
+    return token;
+  }
+
+  function isCsrfValid(req: FastifyRequest): boolean {
+    const cookie = readCookie(req, CSRF_COOKIE);
+    const sent = field(req.body, '_csrf');
+    return Boolean(cookie && sent && sameText(cookie, sent));
+  }
+
+  function rememberedSession(req: FastifyRequest) {
+    const id = readCookie(req, SESSION_COOKIE);
+    return id ? store.sessionAccount(id) : undefined;
+  }
+
+  function authorizeFrom(req: FastifyRequest, source: unknown) {
+    return checkAuthorize(source, settings, registeredRedirectUris(req, settings, prefix));
+  }
+
+  interface RenderOptions {
+    params: AuthorizeParams;
+    email?: string;
+    errors?: FormErrors;
+    status?: number;
+    notice?: string;
+    renewCsrf?: boolean;
+  }
+
+  function renderForm(kind: PageKind, req: FastifyRequest, reply: FastifyReply, o: RenderOptions) {
+    const csrf = csrfToken(req, reply, o.renewCsrf);
+    const remembered = rememberedSession(req);
+    const page = {
+      params: o.params,
+      csrf,
+      email: o.email,
+      errors: o.errors,
+      notice: o.notice,
+      rememberedEmail: remembered?.account.email,
+    };
+    return securePage(req, reply)
+      .code(o.status ?? 200)
+      .send(kind === 'signup' ? signUpPage(page) : signInPage(page));
+  }
+
+  function renderProblem(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    p: { title: string; message: string },
+  ) {
+    return securePage(req, reply).code(400).send(problemPage(p.title, p.message));
+  }
+
+  /** Signs the browser in (unless it already is) and sends it back to the app with a code. */
+  function complete(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    params: AuthorizeParams,
+    account: Account,
+    authTime: number,
+    isRemembered: boolean,
+  ) {
+    if (!isRemembered) {
+      const session = store.startSession(account.sub, authTime);
+      setCookie(req, reply, SESSION_COOKIE, session, cookiePath, SESSION_LIFETIME_MS / 1000);
+    }
+    const code = store.issueCode({
+      sub: account.sub,
+      clientId: params.client_id,
+      redirectUri: params.redirect_uri,
+      scope: params.scope,
+      codeChallenge: params.code_challenge ?? null,
+      authTime,
+    });
+    req.log.info({ sub: account.sub }, 'signed in; code issued');
+    return reply.header('cache-control', 'no-store').redirect(codeRedirect(params, code), 302);
+  }
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof TooManyAttempts) {
+      const check = authorizeFrom(req, req.body);
+      if ('problem' in check) return renderProblem(req, reply, check.problem);
+      const kind: PageKind = req.routeOptions.url?.endsWith('/signup') ? 'signup' : 'login';
+      return renderForm(kind, req, reply, {
+        params: check.params,
+        email: field(req.body, 'email'),
+        errors: { form: TOO_MANY },
+        status: 429,
+      });
+    }
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error(err, 'sign-in page failed');
+    return securePage(req, reply)
+      .code(status)
+      .send(
+        problemPage(
+          status >= 500 ? 'Something went wrong' : 'Request not understood',
+          status >= 500
+            ? 'The sign-in service could not finish this request. Please try again.'
+            : 'The sign-in service could not read this request.',
+        ),
+      );
+  });
+
+  const attemptLimit = {
+    rateLimit: {
+      max: settings.attemptsPerMinute,
+      timeWindow: 60_000,
+      hook: 'preHandler' as const,
+      keyGenerator: (req: FastifyRequest) =>
+        `${req.ip}|${normaliseEmail(field(req.body, 'email')).slice(0, 254)}`,
+    },
+  };
+
+  for (const kind of ['signup', 'login'] as const) {
+    app.get(`/${kind}`, async (req, reply) => {
+      const check = authorizeFrom(req, req.query);
+      if ('problem' in check) return renderProblem(req, reply, check.problem);
+      return renderForm(kind, req, reply, { params: check.params });
+    });
+  }
+
+  // The standard authorization endpoint, for clients that start there.
+  app.get('/oauth2/authorize', async (req, reply) => {
+    const q = req.url.indexOf('?');
+    return reply.redirect(`login${q < 0 ? '' : req.url.slice(q)}`, 302);
+  });
+
+  app.post('/signup', { config: attemptLimit }, async (req, reply) => {
+    const check = authorizeFrom(req, req.body);
+    if ('problem' in check) return renderProblem(req, reply, check.problem);
+    const { params } = check;
+    const email = normaliseEmail(field(req.body, 'email'));
+    const password = field(req.body, 'password');
+    if (!isCsrfValid(req)) {
+      return renderForm('signup', req, reply, {
+        params,
+        email,
+        errors: { form: PAGE_EXPIRED },
+        status: 403,
+        renewCsrf: true,
+      });
+    }
+    const errors: FormErrors = { email: emailProblem(email), password: passwordProblem(password) };
+    if (errors.email || errors.password) {
+      return renderForm('signup', req, reply, { params, email, errors, status: 400 });
+    }
+    const account = store.createAccount(email, await hashPassword(password));
+    if (!account) {
+      return renderForm('signup', req, reply, {
+        params,
+        email,
+        errors: {
+          email: 'An account with this e-mail address already exists.',
+          isEmailTaken: true,
+        },
+        status: 409,
+      });
+    }
+    req.log.info({ sub: account.sub }, 'account created');
+    return complete(req, reply, params, account, nowSeconds(), false);
+  });
+
+  app.post('/login', { config: attemptLimit }, async (req, reply) => {
+    const check = authorizeFrom(req, req.body);
+    if ('problem' in check) return renderProblem(req, reply, check.problem);
+    const { params } = check;
+    const email = normaliseEmail(field(req.body, 'email'));
+    const password = field(req.body, 'password');
+    if (!isCsrfValid(req)) {
+      return renderForm('login', req, reply, {
+        params,
+        email,
+        errors: { form: PAGE_EXPIRED },
+        status: 403,
+        renewCsrf: true,
+      });
+    }
+    const errors: FormErrors = {
+      email: emailProblem(email),
+      password: password ? undefined : 'Enter your password.',
+    };
+    if (errors.email || errors.password) {
+      return renderForm('login', req, reply, { params, email, errors, status: 400 });
+    }
+    const account = store.accountByEmail(email);
+    const isMatch =
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (account
+        ? await verifyPassword(password, account.passwordHash)
+        : (await spendPasswordCheck(password), false));
+    if (!account || !isMatch) {
+      return renderForm('login', req, reply, {
+        params,
+        email,
+        errors: { form: WRONG_CREDENTIALS },
+        status: 401,
+      });
+    }
+    return complete(req, reply, params, account, nowSeconds(), false);
+  });
+
+  // "Continue as": the remembered hosted sign-in answers without the password again.
+  app.post('/continue', async (req, reply) => {
+    const check = authorizeFrom(req, req.body);
+    if ('problem' in check) return renderProblem(req, reply, check.problem);
+    const { params } = check;
+    if (!isCsrfValid(req)) {
+      return renderForm('login', req, reply, {
+        params,
+        errors: { form: PAGE_EXPIRED },
+        status: 403,
+        renewCsrf: true,
+      });
+    }
+    const remembered = rememberedSession(req);
+    if (!remembered) {
+      clearCookie(req, reply, SESSION_COOKIE, cookiePath);
+      return renderForm('login', req, reply, {
+        params,
+        notice: 'Your sign-in on this device has ended. Please sign in again.',
+        status: 401,
+      });
+    }
+    return complete(req, reply, params, remembered.account, remembered.authTime, true);
+  });
+
+  app.get('/oauth2/idresponse', async (req, reply) => securePage(req, reply).send(BLANK_PAGE));
+
+  app.get('/logout', async (req, reply) => {
+    const id = readCookie(req, SESSION_COOKIE);
+    if (id) store.endSession(id);
+    clearCookie(req, reply, SESSION_COOKIE, cookiePath);
+    const clientId = field(req.query, 'client_id');
+    const logoutUri = field(req.query, 'logout_uri');
+    if (clientId === settings.clientId && registeredLogoutUris(req, settings).includes(logoutUri)) {
+      return reply.header('cache-control', 'no-store').redirect(logoutUri, 302);
+    }
+    return securePage(req, reply).send(signedOutPage());
+  });
+}

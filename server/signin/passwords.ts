@@ -1,0 +1,85 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const PARAMS = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 64;
+
+function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(
+      password.normalize('NFKC'),
+      salt,
+      KEY_LENGTH,
+      { ...params, maxmem: 64 * 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$<salt b64>$<key b64>`, so that the cost can be raised later. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, PARAMS);
+  return [
+    'scrypt',
+    PARAMS.N,
+    PARAMS.r,
+    PARAMS.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+// A digest to compare against when the e-mail address is unknown, so that the answer takes
+// as long as for a known address with a wrong password.
+let decoy: Promise<string> | undefined;
+export async function spendPasswordCheck(password: string): Promise<void> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoy);
+}
+
+export const PASSWORD_RULE = 'Use at least 8 characters, with at least one letter and one digit.';
+export const MAX_PASSWORD_LENGTH = 256;
+
+/** What is wrong with a new password, or undefined when it is acceptable. */
+export function passwordProblem(password: string): string | undefined {
+  if (!password) return 'Enter a password.';
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return `That password is too long: use at most ${MAX_PASSWORD_LENGTH} characters.`;
+  }
+  if (password.length < 8 || !/\p{L}/u.test(password) || !/\p{Nd}/u.test(password)) {
+    return `That password is too weak. ${PASSWORD_RULE}`;
+  }
+  return undefined;
+}
+
+export const MAX_EMAIL_LENGTH = 254;
+// Deliberately plain: one @, no blanks, a dot in the domain, and none of the characters that
+// would end or break a URL path (`#`, `?`, `%`, `/`), since the app appends the address to
+// paths unencoded.
+const EMAIL =
+  /^[A-Za-z0-9.!$&'*+=^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/** The address as the directory keeps it. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function emailProblem(email: string): string | undefined {
+  if (!email) return 'Enter your e-mail address.';
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) {
+    return 'Enter a valid e-mail address, like name@example.com.';
+  }
+  return undefined;
+}

@@ -1,0 +1,200 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildStack } from '../../app';
+import { readConfig, type ServerConfig } from '../../config';
+import type { Db } from '../../db';
+
+export const ORIGIN = 'http://localhost:8080';
+export const REDIRECT_URI = `${ORIGIN}/auth/oauth2/idresponse`;
+export const CLIENT_ID = 'korvanta-app';
+
+export interface TestStack {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...). */
+export async function startStack(env: Record<string, string> = {}): Promise<TestStack> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-test-'));
+  const config = readConfig({
+    DATA_DIR: dataDir,
+    WEB_ROOT: path.join(dataDir, 'no-web'),
+    LOG_LEVEL: 'silent',
+    PORT: '8080',
+    ...env,
+  } as NodeJS.ProcessEnv);
+  // The services read their settings from the environment when they are mounted.
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  let stack;
+  try {
+    stack = await buildStack(config);
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  const { app, db } = stack;
+  return {
+    app,
+    db,
+    config,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function pkcePair() {
+  const verifier = randomBytes(32).toString('base64url');
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  return { verifier, challenge };
+}
+
+export interface AuthorizeOptions {
+  state?: string;
+  challenge?: string;
+  redirectUri?: string;
+  clientId?: string;
+}
+
+/** The query of the app's sign-up page address, with the redirect URI unencoded as it sends it. */
+export function authorizeQuery(o: AuthorizeOptions = {}): string {
+  let q = `response_type=code&client_id=${o.clientId ?? CLIENT_ID}&redirect_uri=${o.redirectUri ?? REDIRECT_URI}&scope=email+profile+openid`;
+  if (o.state) q += `&state=${encodeURIComponent(o.state)}`;
+  if (o.challenge) q += `&code_challenge=${o.challenge}&code_challenge_method=S256`;
+  return q;
+}
+
+/** Cookie header value from a response's Set-Cookie headers (merged over `jar`). */
+export function cookieJar(res: LightMyRequestResponse, jar: Record<string, string> = {}) {
+  const set = res.headers['set-cookie'];
+  for (const line of Array.isArray(set) ? set : set ? [set] : []) {
+    const [pair] = line.split(';');
+    const eq = pair.indexOf('=');
+    const name = pair.slice(0, eq);
+    const value = pair.slice(eq + 1);
+    if (value) jar[name] = value;
+    else delete jar[name];
+  }
+  return jar;
+}
+
+export const cookieHeader = (jar: Record<string, string>) =>
+  Object.entries(jar)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('; ');
+
+/** The hidden fields of the first form on a page. */
+export function hiddenFields(html: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    out[m[1]] ??= m[2]
+      .replace(/&amp;/g, '&')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>');
+  }
+  return out;
+}
+
+export interface PageSubmit {
+  page?: 'signup' | 'login';
+  email: string;
+  password: string;
+  authorize?: AuthorizeOptions;
+  jar?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/** Opens a hosted page as a browser would and submits its form. */
+export async function submitPage(app: FastifyInstance, s: PageSubmit) {
+  const page = s.page ?? 'signup';
+  const jar = s.jar ?? {};
+  const get = await app.inject({
+    url: `/auth/${page}?${authorizeQuery(s.authorize)}`,
+    headers: { host: 'localhost:8080', cookie: cookieHeader(jar) },
+  });
+  if (get.statusCode !== 200) throw new Error(`GET ${page}: ${get.statusCode}`);
+  cookieJar(get, jar);
+  const form = new URLSearchParams({
+    ...hiddenFields(get.body),
+    email: s.email,
+    password: s.password,
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/auth/${page}`,
+    headers: {
+      host: 'localhost:8080',
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: cookieHeader(jar),
+    },
+    payload: form.toString(),
+    remoteAddress: s.remoteAddress,
+  });
+  cookieJar(res, jar);
+  return { res, jar };
+}
+
+/** The code in a redirect to the app's redirect URI, as the app reads it. */
+export function codeOf(location: string | undefined): string {
+  const match = /[?&]code=([^&#]+)/.exec(location ?? '');
+  if (!match) throw new Error(`no code in ${location}`);
+  return decodeURIComponent(match[1]);
+}
+
+export interface ExchangeOptions {
+  verifier?: string;
+  redirectUri?: string;
+  basic?: string | null;
+  clientId?: string;
+}
+
+/** The token request exactly as the app sends it: values unencoded, Basic with the client. */
+export function exchange(app: FastifyInstance, code: string, o: ExchangeOptions = {}) {
+  const clientId = o.clientId ?? CLIENT_ID;
+  let body = `grant_type=authorization_code&code=${code}&client_id=${clientId}&redirect_uri=${o.redirectUri ?? REDIRECT_URI}`;
+  if (o.verifier !== undefined) body += `&code_verifier=${o.verifier}`;
+  const headers: Record<string, string> = {
+    host: 'localhost:8080',
+    'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+  };
+  const basic = o.basic === undefined ? `${clientId}:` : o.basic;
+  if (basic !== null) headers.authorization = `Basic ${Buffer.from(basic).toString('base64')}`;
+  return app.inject({ method: 'POST', url: '/auth/oauth2/token', headers, payload: body });
+}
+
+export interface Tokens {
+  id_token: string;
+  access_token: string;
+  refresh_token: string;
+}
+
+let counter = 0;
+/** A new account, signed up and exchanged: its tokens and e-mail address. */
+export async function signedInUser(app: FastifyInstance, email?: string) {
+  const address = email ?? `user${++counter}.${randomBytes(3).toString('hex')}@example.com`;
+  const { verifier, challenge } = pkcePair();
+  const { res } = await submitPage(app, {
+    email: address,
+    password: 'correct horse 9',
+    authorize: { challenge },
+  });
+  const tokenRes = await exchange(app, codeOf(res.headers.location as string), { verifier });
+  if (tokenRes.statusCode !== 200) throw new Error(`token exchange: ${tokenRes.body}`);
+  const tokens = tokenRes.json() as Tokens;
+  const sub = JSON.parse(Buffer.from(tokens.id_token.split('.')[1], 'base64url').toString())
+    .sub as string;
+  return { email: address, sub, tokens };
+}
