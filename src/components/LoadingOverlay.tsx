@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 22,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: '#1E1E1E',
   },
   text: {
     color: '#FFFFFF',

@@ -1,7 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { renderScreen } from '@/testing/renderApp';
 
 import { ConfirmDialog, type ConfirmDialogHandle } from './ConfirmDialog';
 import { showBanner, showFailureBanner, showSuccessBanner } from './NotificationBanner';
@@ -96,6 +99,27 @@ describe('NotificationBanner', () => {
     );
     expect(screen.queryByText('Wizard')).toBeNull();
     expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText('Check-in successful')).toBeTruthy();
+  });
+
+  it('stays up over the screen shown right after raising it', () => {
+    function CheckInStep() {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable
+          onPress={() => {
+            showSuccessBanner('Check-in successful');
+            navigation.navigate('CheckIn');
+          }}
+        >
+          <Text>CHECK-IN</Text>
+        </Pressable>
+      );
+    }
+    const { getCurrentRoute } = renderScreen(CheckInStep, { route: 'Wizard' });
+    fireEvent.press(screen.getByText('CHECK-IN'));
+    expect(getCurrentRoute()?.name).toBe('CheckIn');
+    expect(screen.queryByText('CHECK-IN')).toBeNull();
     expect(screen.getByText('Check-in successful')).toBeTruthy();
   });
 

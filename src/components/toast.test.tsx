@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ToastLayer } from './ToastLayer';
@@ -17,7 +17,7 @@ const placeOf = (text: string) => {
 describe('toasts', () => {
   it.each([
     ['showErrorMessage', showErrorMessage, 'bottom', 3000, '#D9342B'],
-    ['showInfoMessage', showInfoMessage, 'top', 10000, '#333333'],
+    ['showInfoMessage', showInfoMessage, 'top', 10000, '#FFFFFF'],
   ])('%s shows its text at the %s for %i ms', (_name, show, place, time, colour) => {
     render(<ToastLayer>{null}</ToastLayer>);
     act(() => show('First Name should not be empty'));
@@ -36,6 +36,13 @@ describe('toasts', () => {
     act(() => showErrorMessage('Age should not be empty'));
     expect(screen.queryByText('First Name should not be empty')).toBeNull();
     expect(screen.getByText('Age should not be empty')).toBeTruthy();
+  });
+
+  it('a tap puts a toast away', () => {
+    render(<ToastLayer>{null}</ToastLayer>);
+    act(() => showInfoMessage('Your plans are being created.'));
+    fireEvent.press(screen.getByText('Your plans are being created.'));
+    expect(screen.queryByText('Your plans are being created.')).toBeNull();
   });
 
   it('sleep completes after the given time, not before', async () => {

@@ -7,6 +7,7 @@ function MessageToast({
   isVisible,
   text1,
   onPress,
+  hide,
   look,
 }: ToastConfigParams<unknown> & {
   look: 'normal' | 'danger';
@@ -15,10 +16,16 @@ function MessageToast({
     <Pressable
       aria-hidden={!isVisible}
       accessibilityRole="alert"
-      onPress={onPress}
+      // A tap puts it away, so it never sits over a control for long.
+      onPress={() => {
+        onPress();
+        hide();
+      }}
       style={[styles.toast, look === 'danger' ? styles.danger : styles.normal]}
     >
-      <Text style={styles.text}>{text1}</Text>
+      <Text style={[styles.text, look === 'danger' ? styles.dangerText : styles.normalText]}>
+        {text1}
+      </Text>
     </Pressable>
   );
 }
@@ -41,7 +48,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  normal: { backgroundColor: '#333333' },
+  normal: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#CCCCCC',
+  },
   danger: { backgroundColor: '#D9342B' },
-  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  text: { fontSize: 15, textAlign: 'center' },
+  normalText: { color: '#222222' },
+  dangerText: { color: '#FFFFFF' },
 });
