@@ -63,30 +63,47 @@ describe('signOut', () => {
     await expect(store.getUserSession()).rejects.toBeInstanceOf(NoSessionError);
   });
 
+  const fullSignOut = ['cookies.clearAll', 'secureStorage.removeItem session'];
   it.each([
     [
-      'the global sign-out is refused',
-      { '/auth/': { status: 400, body: {} } },
+      'the global sign-out is refused (expired token)',
+      { '/auth/': { status: 400, body: { __type: 'NotAuthorizedException' } } },
+      null,
       false,
-      ['server POST /auth/'],
+      ['server POST /auth/', ...fullSignOut],
     ],
-    ['the directory does not answer', { '/auth/': 'hang' as const }, false, ['server POST /auth/']],
-    ['the cookies cannot be cleared', signOutOk, true, ['server POST /auth/', 'cookies.clearAll']],
+    [
+      'the directory does not answer',
+      { '/auth/': 'hang' as const },
+      null,
+      false,
+      ['server POST /auth/', ...fullSignOut],
+    ],
+    ['the stored sign-in is unreadable', signOutOk, '{"idToken":', false, fullSignOut],
+    [
+      'the cookies cannot be cleared',
+      signOutOk,
+      null,
+      true,
+      ['server POST /auth/', 'cookies.clearAll'],
+    ],
   ])(
-    'when %s, skips the later steps, keeps the sign-in and completes',
-    async (_name, answers, cookiesFail, expectedSteps) => {
+    'when %s, completes after the steps it could take',
+    async (_name, answers, storedText, cookiesFail, expectedSteps) => {
       settings.apiTimeout = 100;
       const stored = await signInForTest();
+      if (storedText) secureStorage.entries.set('session', storedText);
       resetCallLog();
-      const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
       answerWith(answers);
       cookies.isFailing = cookiesFail;
+      const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
       const store = new BaseStore();
 
       await expect(store.signOut()).resolves.toBeUndefined();
 
       expect(steps()).toEqual(expectedSteps);
-      expect(secureStorage.keys()).toEqual(['session']);
+      // Only a failed cookie clearing keeps the sign-in.
+      expect(secureStorage.keys()).toEqual(cookiesFail ? ['session'] : []);
       const logged = JSON.stringify(debug.mock.calls);
       expect(logged).not.toContain(stored.accessToken.jwtToken);
       expect(logged).not.toContain(stored.idToken.jwtToken);

@@ -56,13 +56,20 @@ export class BaseStore {
   }
 
   /**
-   * Global sign-out, then the web content's cookies, then the stored sign-in; each step only
-   * after the one before succeeded. Never rejects: the caller carries on to the sign-in screen.
+   * Global sign-out, then the web content's cookies, then the stored sign-in, each after the one
+   * before. Never rejects: the caller carries on to the sign-in screen.
    */
   async signOut(): Promise<void> {
     try {
-      const session = await this.getUserSession();
-      await userSignOut(session.tokens.access);
+      const stored = await persisted.getItem(SESSION_KEY);
+      if (stored === null) return;
+      try {
+        await userSignOut(parseStoredSession(stored).tokens.access);
+      } catch (error) {
+        // Only the answer of the directory is lost: an expired token (an hour after sign-in), no
+        // network or an unreadable entry must not keep the user signed in on this device.
+        console.debug(`Global sign-out failed, signing out here (${describe(error)})`);
+      }
       await cookies.clearAll();
       await persisted.removeItem(SESSION_KEY);
     } catch (error) {
