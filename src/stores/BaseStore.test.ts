@@ -63,23 +63,22 @@ describe('signOut', () => {
     await expect(store.getUserSession()).rejects.toBeInstanceOf(NoSessionError);
   });
 
-  const fullSignOut = ['cookies.clearAll', 'secureStorage.removeItem session'];
   it.each([
     [
       'the global sign-out is refused (expired token)',
       { '/auth/': { status: 400, body: { __type: 'NotAuthorizedException' } } },
       null,
       false,
-      ['server POST /auth/', ...fullSignOut],
+      ['server POST /auth/'],
     ],
     [
       'the directory does not answer',
       { '/auth/': 'hang' as const },
       null,
       false,
-      ['server POST /auth/', ...fullSignOut],
+      ['server POST /auth/'],
     ],
-    ['the stored sign-in is unreadable', signOutOk, '{"idToken":', false, fullSignOut],
+    ['the stored sign-in is unreadable', signOutOk, '{"idToken":', false, []],
     [
       'the cookies cannot be cleared',
       signOutOk,
@@ -88,7 +87,7 @@ describe('signOut', () => {
       ['server POST /auth/', 'cookies.clearAll'],
     ],
   ])(
-    'when %s, completes after the steps it could take',
+    'when %s, skips the later steps and completes',
     async (_name, answers, storedText, cookiesFail, expectedSteps) => {
       settings.apiTimeout = 100;
       const stored = await signInForTest();
@@ -102,8 +101,8 @@ describe('signOut', () => {
       await expect(store.signOut()).resolves.toBeUndefined();
 
       expect(steps()).toEqual(expectedSteps);
-      // Only a failed cookie clearing keeps the sign-in.
-      expect(secureStorage.keys()).toEqual(cookiesFail ? ['session'] : []);
+      // A failed step leaves the sign-in for the caller to remove.
+      expect(secureStorage.keys()).toEqual(['session']);
       const logged = JSON.stringify(debug.mock.calls);
       expect(logged).not.toContain(stored.accessToken.jwtToken);
       expect(logged).not.toContain(stored.idToken.jwtToken);

@@ -61,18 +61,12 @@ export class BaseStore {
    */
   async signOut(): Promise<void> {
     try {
-      const stored = await persisted.getItem(SESSION_KEY);
-      if (stored === null) return;
-      try {
-        await userSignOut(parseStoredSession(stored).tokens.access);
-      } catch (error) {
-        // Only the answer of the directory is lost: an expired token (an hour after sign-in), no
-        // network or an unreadable entry must not keep the user signed in on this device.
-        console.debug(`Global sign-out failed, signing out here (${describe(error)})`);
-      }
+      const session = await this.getUserSession();
+      await userSignOut(session.tokens.access);
       await cookies.clearAll();
       await persisted.removeItem(SESSION_KEY);
     } catch (error) {
+      // The callers remove the stored sign-in themselves, so a stopped sign-out still logs out.
       console.debug(`Sign-out stopped early (${describe(error)})`);
     }
   }
