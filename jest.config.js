@@ -12,6 +12,8 @@ const transpiled = [
   '@mswjs/.*',
   'until-async',
   'jose',
+  // light-my-request (Fastify's inject) requires this ESM-only package.
+  'cookie',
   '@native-html/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transpiled.join('|')})/)`];
