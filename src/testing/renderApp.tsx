@@ -14,13 +14,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { PlaceholderScreen } from '@/app/PlaceholderScreen';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import { stateShowing } from '@/app/navigation/navigate';
+import { navigationRef, stateShowing } from '@/app/navigation/navigate';
 import {
   TAB_STACKS,
   TOP_LEVEL_ROUTES,
   type AppParamList,
   type AppRouteName,
-  type RootParamList,
   type ScreenRouteName,
 } from '@/app/navigation/routes';
 import { screens, type ScreenComponent, type ScreenRegistry } from '@/app/navigation/screens';
@@ -154,18 +153,17 @@ export function renderApp(options: RenderAppOptions = {}): RenderAppResult {
     (start?.name ?? 'SplashScreen') as AppRouteName,
     start?.params,
   ) as InitialState;
-  const ref = createNavigationContainerRef<RootParamList>();
-
   const result = render(
     <Providers store={store}>
       <ErrorBoundary>
-        <RootNavigator screens={options.screens} initialState={initialState} navigationRef={ref} />
+        {/* The app's own container ref, so code that navigates from outside screens works too. */}
+        <RootNavigator screens={options.screens} initialState={initialState} />
       </ErrorBoundary>
     </Providers>,
   );
   return Object.assign(
     result,
-    probe(ref as unknown as NavigationContainerRefWithCurrent<ParamListBase>),
+    probe(navigationRef as unknown as NavigationContainerRefWithCurrent<ParamListBase>),
     { store },
   );
 }

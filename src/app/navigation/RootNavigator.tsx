@@ -8,7 +8,10 @@ import {
   NavigationContainer,
   useNavigationState,
   useRoute,
+  StackActions,
   type InitialState,
+  type NavigationHelpers,
+  type NavigationProp,
   type NavigationContainerRef,
   type NavigationState,
   type ParamListBase,
@@ -19,7 +22,16 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, type ComponentType, type ReactElement, type Ref } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type MutableRefObject,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 
 import { linking } from './linking';
 import { navigationRef } from './navigate';
@@ -31,7 +43,7 @@ import {
   type RootParamList,
   type TabRouteName,
 } from './routes';
-import { screens as defaultScreens, type ScreenRegistry } from './screens';
+import { screens as defaultScreens, type ScreenComponent, type ScreenRegistry } from './screens';
 
 export const TAB_ACTIVE_COLOUR = '#228B22';
 export const TAB_INACTIVE_COLOUR = '#8E8E93';
@@ -83,12 +95,53 @@ const topLevelOptions: NativeStackNavigationOptions = {
 // Every screen draws its own header.
 const tabStackOptions: NativeStackNavigationOptions = { headerShown: false };
 
+type StackHandle = { depth: number; navigation: NavigationHelpers<ParamListBase> };
+
+/** Lets the tab's wrapper reach the stack it draws. */
+function StackHandleBinder({
+  handleRef,
+  state,
+  navigation,
+  children,
+}: {
+  handleRef: MutableRefObject<StackHandle | null>;
+  state: NavigationState;
+  navigation: NavigationHelpers<ParamListBase>;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    handleRef.current = { depth: stackDepth(state), navigation };
+  });
+  return children;
+}
+
 function makeTabStack(tab: TabRouteName) {
   const routes: readonly string[] = TAB_STACKS[tab];
-  function TabStackNavigator() {
+  function TabStackNavigator({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
     const registry = useContext(ScreensContext);
+    const stack = useRef<StackHandle | null>(null);
+
+    // Coming back to a tab shows its start screen. Done here rather than with the tab view's
+    // popToTopOnBlur, which leaves alone a stack that was opened at depth from an address.
+    useEffect(
+      () =>
+        navigation.addListener('blur', () => {
+          const handle = stack.current;
+          if (handle && handle.depth > 1) handle.navigation.dispatch(StackActions.popToTop());
+        }),
+      [navigation],
+    );
+
     return (
-      <TabStack.Navigator initialRouteName={routes[0]} screenOptions={tabStackOptions}>
+      <TabStack.Navigator
+        initialRouteName={routes[0]}
+        screenOptions={tabStackOptions}
+        layout={({ state, navigation: stackNavigation, children }) => (
+          <StackHandleBinder handleRef={stack} state={state} navigation={stackNavigation}>
+            {children}
+          </StackHandleBinder>
+        )}
+      >
         {routes.map((name) => (
           <TabStack.Screen
             key={name}
@@ -103,7 +156,7 @@ function makeTabStack(tab: TabRouteName) {
   return TabStackNavigator;
 }
 
-const tabStackComponents: Record<TabRouteName, ComponentType> = {
+const tabStackComponents: Record<TabRouteName, ScreenComponent> = {
   CheckInStack: makeTabStack('CheckInStack'),
   MealsStack: makeTabStack('MealsStack'),
   WorkoutsStack: makeTabStack('WorkoutsStack'),
@@ -129,8 +182,6 @@ function tabOptions(tab: TabRouteName): BottomTabNavigationOptions {
 
 const mainOptions: BottomTabNavigationOptions = {
   headerShown: false,
-  // Coming back to a tab shows its start screen.
-  popToTopOnBlur: true,
   tabBarActiveTintColor: TAB_ACTIVE_COLOUR,
   tabBarInactiveTintColor: TAB_INACTIVE_COLOUR,
 };
