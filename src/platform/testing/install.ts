@@ -3,6 +3,7 @@
 import '@/platform/testing/realFetch';
 import { analytics } from '@/platform/testing/analytics';
 import { appReload } from '@/platform/testing/appReload';
+import { fakeBackgroundVideo } from '@/platform/testing/backgroundVideo';
 import { resetCallLog } from '@/platform/testing/callLog';
 import { cookies } from '@/platform/testing/cookies';
 import { deviceInfo } from '@/platform/testing/deviceInfo';
@@ -22,6 +23,7 @@ jest.mock('@/platform/localNotifications', () => require('@/platform/testing/loc
 jest.mock('@/platform/deviceInfo', () => require('@/platform/testing/deviceInfo'));
 jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
+jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -34,6 +36,7 @@ const fakes: { reset(): void }[] = [
   deviceInfo,
   linking,
   appReload,
+  fakeBackgroundVideo,
 ];
 
 beforeEach(() => {
