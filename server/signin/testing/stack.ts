@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,8 +21,17 @@ export interface TestStack {
 }
 
 /** The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...). */
+// RSA key generation is the slow part of a start: later stacks of a test file reuse the
+// first one's key file, as a restart over a kept data folder would.
+let templateKey: string | undefined;
+
 export async function startStack(env: Record<string, string> = {}): Promise<TestStack> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-test-'));
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-test-'));
+  const keyFile = path.join(dataDir, 'secrets', 'signin-rs256.pem');
+  if (templateKey && !existsSync(keyFile)) {
+    mkdirSync(path.dirname(keyFile), { recursive: true, mode: 0o700 });
+    copyFileSync(templateKey, keyFile);
+  }
   const config = readConfig({
     DATA_DIR: dataDir,
     WEB_ROOT: path.join(dataDir, 'no-web'),
@@ -43,6 +52,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     }
   }
   const { app, db } = stack;
+  if (!templateKey) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-key-'));
+    templateKey = path.join(dir, 'key.pem');
+    copyFileSync(keyFile, templateKey);
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
   return {
     app,
     db,
