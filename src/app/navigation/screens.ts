@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { NotificationScreen } from '@/screens/account/NotificationScreen';
+
 import { PlaceholderScreen } from '../PlaceholderScreen';
+import { SplashScreen } from '../SplashScreen';
+import { UserCheckScreen } from '../UserCheckScreen';
 import type { ScreenRouteName } from './routes';
 
 // Screens read their params through hooks or their typed props, so the registry takes any props.
@@ -14,13 +18,13 @@ export type ScreenRegistry = { [Route in ScreenRouteName]: ScreenComponent };
  */
 export const screens: ScreenRegistry = {
   // Top level
-  SplashScreen: PlaceholderScreen,
+  SplashScreen: SplashScreen,
   CompleteRegistrationScreen: PlaceholderScreen,
   ReferScreen: PlaceholderScreen,
   ProfileScreen: PlaceholderScreen,
-  UserCheck: PlaceholderScreen,
+  UserCheck: UserCheckScreen,
   Authorize: PlaceholderScreen,
-  NotificationScreen: PlaceholderScreen,
+  NotificationScreen: NotificationScreen,
   PlanViewScreen: PlaceholderScreen,
   // Check-in tab
   CheckIn: PlaceholderScreen,
