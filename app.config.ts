@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
+      // canOpenURL answers for mail links only for the schemes listed here.
+      LSApplicationQueriesSchemes: ['mailto'],
     },
   },
   android: {
