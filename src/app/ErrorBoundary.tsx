@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: '#222222',
     textAlign: 'center',
+    // The title's closing line break collapses in some renderers; the gap must not.
+    marginBottom: 8,
   },
   text: {
     fontSize: 16,
