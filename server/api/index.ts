@@ -1,4 +1,3 @@
-import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
@@ -6,6 +5,7 @@ import type { Db } from '../db';
 import { feedApiSecret } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
 import { userRoutes } from './users';
+import { strictValidatorCompiler } from './validation';
 
 export interface BackendOptions {
   config: ServerConfig;
@@ -13,20 +13,11 @@ export interface BackendOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-// Bodies are checked as sent: no type coercion (a number is not a name, null is not ""),
-// unknown keys dropped where a schema closes its properties.
-const strictCompiler = AjvCompiler()(
-  {},
-  {
-    customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false },
-  },
-);
-
 /** The backend's user resource (mounted at `/api`). */
 export async function userApi(app: FastifyInstance, options: BackendOptions): Promise<void> {
   const identity = await stackIdentityCheck(options.config, options.env);
   const feedSecret = feedApiSecret(options.config.dataDir, options.env);
-  app.setValidatorCompiler(strictCompiler);
+  app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
   await app.register(userRoutes, { db: options.db, identity, feedSecret });
 }

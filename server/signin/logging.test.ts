@@ -27,7 +27,7 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-log-'));
-  const config = readConfig({ DATA_DIR: dataDir, PORT: '8080' } as NodeJS.ProcessEnv);
+  const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '8080' });
   db = openDatabase(dataDir);
   const options = loggerOptions('trace') as object;
   app = Fastify({

@@ -33,12 +33,13 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     copyFileSync(templateKey, keyFile);
   }
   const config = readConfig({
+    NODE_ENV: 'test',
     DATA_DIR: dataDir,
     WEB_ROOT: path.join(dataDir, 'no-web'),
     LOG_LEVEL: 'silent',
     PORT: '8080',
     ...env,
-  } as NodeJS.ProcessEnv);
+  });
   // The services read their settings from the environment when they are mounted.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
