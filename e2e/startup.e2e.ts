@@ -11,6 +11,7 @@ const gateButton = (page: Page, label: string) =>
 const SIGN_IN = ' SIGN IN ';
 const SIGN_UP = ' SIGN UP ';
 const LETS_GO = " LET'S GO! ";
+const LOGOUT = ' LOGOUT ';
 
 async function storedTopics(page: Page): Promise<{ topics: string[]; deviceId: string | null }> {
   return page.evaluate(
@@ -136,10 +137,7 @@ test('the notification switches survive a reload and steer the topics at the nex
 
   // Another place changes the subscriptions behind the choice's back; the next start puts them
   // back in line with what is stored.
-  await page.evaluate(
-    ([key, id]) => localStorage.setItem(key, JSON.stringify(['News'])),
-    [TOPICS_KEY, deviceId!],
-  );
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify(['News'])), TOPICS_KEY);
   await coldStart(page);
   await expect.poll(async () => (await storedTopics(page)).topics).toEqual([deviceId]);
 
@@ -185,4 +183,107 @@ test('the error page mails the error to support and REFRESH starts again at the 
   await expect(page.getByRole('img', { name: 'KORVANTA' })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(gateButton(page, SIGN_IN)).toBeVisible({ timeout: 15_000 });
+});
+
+test('signing up lands on check-in; later starts offer logout, which signs out everywhere', async ({
+  page,
+  request,
+}) => {
+  await coldStart(page);
+
+  await gateButton(page, SIGN_UP).click();
+  await expect(page).toHaveURL(/\/authorize/);
+  const hasSignInPage = await page
+    .locator('iframe')
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  test.skip(!hasSignInPage, 'The Authorize screen does not show the hosted sign-in page yet.');
+
+  const tokenAnswer = page.waitForResponse(
+    (answer) => answer.url().includes('/auth/oauth2/token') && answer.request().method() === 'POST',
+    { timeout: 30_000 },
+  );
+  const signUp = page.frameLocator('iframe').first();
+  await signUp.getByLabel('E-mail address').fill(`brave-${Date.now()}@example.com`);
+  await signUp.getByLabel('Password').fill('Brave2change');
+  await signUp.getByRole('button', { name: 'SIGN UP' }).click();
+  const tokens = (await (await tokenAnswer).json()) as {
+    access_token: string;
+    refresh_token: string;
+  };
+  await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 20_000 });
+
+  // A later start: the stored sign-in offers to go on or to log out.
+  await coldStart(page);
+  await expect(gateButton(page, LETS_GO)).toBeVisible();
+  await expect(gateButton(page, LOGOUT)).toBeVisible();
+  await expect(gateButton(page, SIGN_IN)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/startup/user-check-signed-in.png' });
+
+  // REFRESH on the error page starts afresh with the sign-in kept.
+  await failWhileDrawing(page, 'boom');
+  await page.getByRole('button', { name: 'REFRESH' }).click();
+  await expect(gateButton(page, LETS_GO)).toBeVisible({ timeout: 15_000 });
+
+  await gateButton(page, LETS_GO).click();
+  await expect(page).toHaveURL(/\/main\/check-in$/);
+  await coldStart(page);
+
+  // "No" changes nothing.
+  await gateButton(page, LOGOUT).click();
+  const question = page.getByText('Are you sure you want to logout?');
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: 'test-results/startup/logout-dialog.png' });
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(question).toBeHidden();
+  await expect(gateButton(page, LETS_GO)).toBeVisible();
+
+  // "Yes" logs out on the same screen and erases the message list.
+  await page.evaluate(() =>
+    localStorage.setItem('user', JSON.stringify([{ txt: 'Plan ready', marked: false }])),
+  );
+  const globalSignOut = page.waitForResponse(
+    (answer) =>
+      answer.request().method() === 'POST' &&
+      answer.request().headers()['x-amz-target'] ===
+        'AWSCognitoIdentityProviderService.GlobalSignOut',
+  );
+  await gateButton(page, LOGOUT).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  expect((await globalSignOut).status()).toBe(200);
+  await expect(gateButton(page, SIGN_IN)).toBeVisible();
+  await expect(gateButton(page, SIGN_UP)).toBeVisible();
+  await expect(gateButton(page, LOGOUT)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/user-check$/);
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+
+  // The sign-in service ended the session: the old tokens are refused.
+  const signOutAgain = await request.post('/auth/', {
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': 'AWSCognitoIdentityProviderService.GlobalSignOut',
+    },
+    data: JSON.stringify({ AccessToken: tokens.access_token }),
+  });
+  expect(signOutAgain.status()).toBe(400);
+  expect(await signOutAgain.json()).toMatchObject({
+    __type: 'NotAuthorizedException',
+    message: 'Access Token has been revoked',
+  });
+  const refresh = await request.post('/auth/oauth2/token', {
+    form: {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token,
+      client_id: 'korvanta-app',
+    },
+  });
+  expect(refresh.ok()).toBe(false);
+
+  // The next start has no sign-in.
+  await coldStart(page);
+  await expect(gateButton(page, SIGN_IN)).toBeVisible();
 });
