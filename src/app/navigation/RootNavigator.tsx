@@ -32,6 +32,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { View } from 'react-native';
 
 import { linking } from './linking';
 import { navigationRef } from './navigate';
@@ -177,7 +178,11 @@ const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none
 
 function tabOptions(tab: TabRouteName): BottomTabNavigationOptions {
   const { label, icon } = tabLook[tab];
-  return { tabBarLabel: label, tabBarIcon: ({ color }) => icon(color) };
+  return {
+    tabBarLabel: label,
+    // The glyph is decoration: the label names the tab (a browser would read the glyph too).
+    tabBarIcon: ({ color }) => <View aria-hidden>{icon(color)}</View>,
+  };
 }
 
 const mainOptions: BottomTabNavigationOptions = {

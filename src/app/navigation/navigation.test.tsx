@@ -106,7 +106,9 @@ describe('the app opens', () => {
     glyphs.forEach(([label, code], index) => {
       expect(within(buttons[index]).getByText(label)).toBeOnTheScreen();
       expect(
-        within(buttons[index]).getAllByText(String.fromCodePoint(Number(code))).length,
+        within(buttons[index]).getAllByText(String.fromCodePoint(Number(code)), {
+          includeHiddenElements: true,
+        }).length,
       ).toBeGreaterThan(0);
     });
   });
