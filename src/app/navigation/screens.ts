@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
@@ -23,7 +24,7 @@ export const screens: ScreenRegistry = {
   ReferScreen: PlaceholderScreen,
   ProfileScreen: PlaceholderScreen,
   UserCheck: UserCheckScreen,
-  Authorize: PlaceholderScreen,
+  Authorize: AuthorizeScreen,
   NotificationScreen: NotificationScreen,
   PlanViewScreen: PlaceholderScreen,
   // Check-in tab

@@ -12,6 +12,7 @@ import { localNotifications } from '@/platform/testing/localNotifications';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { storage } from '@/platform/testing/storage';
+import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
 jest.mock('@/platform/storage', () => require('@/platform/testing/storage'));
@@ -24,6 +25,7 @@ jest.mock('@/platform/deviceInfo', () => require('@/platform/testing/deviceInfo'
 jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
+jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -37,6 +39,7 @@ const fakes: { reset(): void }[] = [
   linking,
   appReload,
   fakeBackgroundVideo,
+  fakeWebView,
 ];
 
 beforeEach(() => {

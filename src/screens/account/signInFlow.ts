@@ -1,0 +1,162 @@
+import { settings } from '@/config';
+import { decodeJwtPayload } from '@/lib/jwt';
+import { encodeTextBase64 } from '@/lib/pkce';
+import { requestJson } from '@/services/http';
+import { buildUserSession, type IdTokenClaims, type StoredSession } from '@/stores/session';
+
+/** The hosted sign-in service's addresses, from the settings as they stand now. */
+export function signInAddresses() {
+  const base = settings.signInBaseUrl;
+  const redirectUri = `${base}/oauth2/idresponse`;
+  return {
+    redirectUri,
+    tokenEndpoint: `${base}/oauth2/token`,
+    /** What a redirect to the app carries in front of the code. */
+    codeMarker: `${redirectUri}?code=`,
+  };
+}
+
+/** What one sign-in attempt keeps to itself: the proof key's verifier and the state. */
+export interface SignInAttempt {
+  /** Empty when the platform cannot hash: the attempt then goes without a proof key. */
+  verifier: string;
+  challenge: string;
+  state: string;
+}
+
+/**
+ * The sign-up page (it links to the sign-in page): the redirect URI goes in unencoded, the
+ * attempt's challenge and state follow.
+ */
+export function signUpPageUrl(attempt: Pick<SignInAttempt, 'challenge' | 'state'>): string {
+  const { redirectUri } = signInAddresses();
+  return (
+    `${settings.signInBaseUrl}/signup?response_type=code&client_id=${settings.signInClientId}` +
+    `&redirect_uri=${redirectUri}&scope=email+profile+openid&state=${attempt.state}` +
+    (attempt.challenge ? `&code_challenge=${attempt.challenge}&code_challenge_method=S256` : '')
+  );
+}
+
+export type RedirectReading =
+  /** Not the redirect to the app: the web view goes on. */
+  | { kind: 'page' }
+  /** The redirect, but without a code: nothing to exchange. */
+  | { kind: 'no-code' }
+  /** The redirect answers another attempt (or none): refused like a failed exchange. */
+  | { kind: 'state-mismatch' }
+  | { kind: 'code'; code: string };
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a page address the web view reports. Only an address that carries the code marker is
+ * the redirect; its `code` and `state` are read as query fields, after cutting the fragment.
+ */
+export function readRedirect(url: string, expectedState: string): RedirectReading {
+  const { codeMarker } = signInAddresses();
+  if (!url.includes(codeMarker)) return { kind: 'page' };
+  const withoutFragment = url.split('#', 1)[0];
+  const query = withoutFragment.slice(withoutFragment.indexOf('?') + 1);
+  const fields = new Map<string, string | undefined>();
+  for (const pair of query.split('&')) {
+    const at = pair.indexOf('=');
+    const name = at < 0 ? pair : pair.slice(0, at);
+    // The first of a repeated field counts, as the service sends each once.
+    if (!fields.has(name)) fields.set(name, decoded(at < 0 ? '' : pair.slice(at + 1)));
+  }
+  const code = fields.get('code');
+  if (!code) return { kind: 'no-code' };
+  if (fields.get('state') !== expectedState) return { kind: 'state-mismatch' };
+  return { kind: 'code', code };
+}
+
+/** Field by field, names percent-encoded and values as they are. */
+function formBody(fields: [string, string][]): string {
+  return fields.map(([name, value]) => `${encodeURIComponent(name)}=${value}`).join('&');
+}
+
+/**
+ * Exchanges the code for the tokens. A public client (no secret in the settings) sends no
+ * credential; the proof key's verifier stands in for it. No time-out of its own.
+ */
+export function requestTokens(code: string, verifier: string): Promise<unknown> {
+  const { tokenEndpoint, redirectUri } = signInAddresses();
+  const headers: Record<string, string> = {
+    'Content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+  };
+  if (settings.signInClientSecret !== '') {
+    headers.Authorization = `Basic ${encodeTextBase64(
+      `${settings.signInClientId}:${settings.signInClientSecret}`,
+    )}`;
+  }
+  return requestJson<unknown>({
+    method: 'POST',
+    url: tokenEndpoint,
+    headers,
+    body: formBody([
+      ['grant_type', 'authorization_code'],
+      ['code', code],
+      ['client_id', settings.signInClientId],
+      ['redirect_uri', redirectUri],
+      ...(verifier ? [['code_verifier', verifier] as [string, string]] : []),
+    ]),
+    timeoutMs: null,
+  });
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The stored sign-in from a token answer, or undefined when the answer lacks the identity
+ * token. Throws when a token cannot be decoded or lacks a claim the app reads.
+ */
+export function buildStoredSession(answer: unknown): StoredSession | undefined {
+  const tokens = (answer ?? {}) as Record<string, unknown>;
+  const idToken = text(tokens.id_token);
+  if (idToken === undefined) return undefined;
+  const accessToken = typeof tokens.access_token === 'string' ? tokens.access_token : '';
+  const stored: StoredSession = {
+    idToken: { jwtToken: idToken, payload: decodeJwtPayload<IdTokenClaims>(idToken) },
+    accessToken: { jwtToken: accessToken, payload: decodeJwtPayload(accessToken) },
+    refreshToken: { token: typeof tokens.refresh_token === 'string' ? tokens.refresh_token : '' },
+  };
+  // Read it back as every request will: a sign-in the app cannot use is not stored at all.
+  buildUserSession(stored);
+  return stored;
+}
+
+// Pages of the sign-in service link to the identity providers it offers.
+const IDENTITY_PROVIDER_ORIGINS = [
+  'https://appleid.apple.com',
+  'https://accounts.google.com',
+  'https://www.facebook.com',
+  'https://m.facebook.com',
+];
+
+function originOf(url: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
+  return match?.[1].toLowerCase();
+}
+
+export type LoadDecision = 'load' | 'open-outside' | 'refuse';
+
+/**
+ * Keeps the web view on the sign-in service and its identity providers; any other web page or
+ * mail link is handed to the system, anything else is refused.
+ */
+export function decideLoad(url: string, isTopFrame: boolean): LoadDecision {
+  if (url === 'about:blank') return 'load';
+  const origin = originOf(url);
+  const allowed = [originOf(settings.signInBaseUrl), ...IDENTITY_PROVIDER_ORIGINS];
+  if (origin && allowed.includes(origin)) return 'load';
+  if (!isTopFrame) return 'refuse';
+  return /^(https?:\/\/|mailto:)/i.test(url) ? 'open-outside' : 'refuse';
+}
