@@ -211,7 +211,9 @@ describe('answer forms', () => {
     } else {
       server.setHandler(() => answer);
     }
-    const call = forms[form]({ url, timeoutMs: 100 });
+    // Only the rows that wait for a time-out get a short one; a busy machine answers slowly.
+    const waitsForTimeout = answer === 'hang' || answer === 'stall';
+    const call = forms[form]({ url, timeoutMs: waitsForTimeout ? 100 : 10_000 });
     if ('value' in outcome) {
       await expect(call).resolves.toEqual(outcome.value);
     } else {
