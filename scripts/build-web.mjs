@@ -7,6 +7,7 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -90,9 +91,19 @@ function buildUnlocked({ force = false } = {}) {
   }
   console.log('Building the web app into dist/web ...');
   const started = Date.now();
+  // Build beside the served folder and swap it in whole, so a running stack never sees half a build.
+  const staging = `${out}.staging-${process.pid}`;
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.relative(root, staging),
+      '--clear',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -100,9 +111,14 @@ function buildUnlocked({ force = false } = {}) {
     },
   );
   if (result.status !== 0) {
+    rmSync(staging, { recursive: true, force: true });
     throw new Error(`expo export failed with status ${result.status}`);
   }
-  writeFileSync(stampFile, JSON.stringify({ hash, time: started }));
+  writeFileSync(path.join(staging, '.build-stamp'), JSON.stringify({ hash, time: started }));
+  const old = `${out}.old-${process.pid}`;
+  if (existsSync(out)) renameSync(out, old);
+  renameSync(staging, out);
+  rmSync(old, { recursive: true, force: true });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
