@@ -237,6 +237,8 @@ test('signing up lands on check-in; later starts offer logout, which signs out e
   await gateButton(page, LOGOUT).click();
   const question = page.getByText('Are you sure you want to logout?');
   await expect(question).toBeVisible();
+  // The box pops in with a spring; the picture is taken once it has settled.
+  await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/startup/logout-dialog.png' });
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(question).toBeHidden();
