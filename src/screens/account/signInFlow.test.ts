@@ -199,19 +199,36 @@ describe('where the web view may go', () => {
   });
 
   it.each([
-    ['a page of the sign-in service', 'https://auth.example.com/login?x=1', true, 'load'],
-    ['the redirect', 'https://auth.example.com/oauth2/idresponse?code=1', true, 'load'],
-    ['an identity provider', 'https://appleid.apple.com/auth/authorize?x', true, 'load'],
-    ['the empty page', 'about:blank', true, 'load'],
-    ['a look-alike host', 'https://auth.example.com.evil.example/login', true, 'open-outside'],
-    ['a host behind user info', 'https://auth.example.com@evil.example/', true, 'open-outside'],
-    ['another site', 'https://example.org/terms', true, 'open-outside'],
-    ['a mail link', 'mailto:help@example.com', true, 'open-outside'],
-    ['a frame of another site', 'https://ads.example/frame', false, 'refuse'],
-    ['a script address', 'javascript:alert(1)', true, 'refuse'],
-    ['a data address', 'data:text/html,<b>x</b>', true, 'refuse'],
-    ['plain HTTP to the service', 'http://auth.example.com/login', true, 'open-outside'],
-  ])('%s', (_case, url, isTopFrame, expected) => {
+    ['a page of the sign-in service', 'https://auth.example.com/login?x=1', true, 'load', ''],
+    ['the redirect', 'https://auth.example.com/oauth2/idresponse?code=1', true, 'load', ''],
+    ['an identity provider', 'https://appleid.apple.com/auth/authorize?x', true, 'load', ''],
+    ['the empty page', 'about:blank', true, 'load', ''],
+    ['a look-alike host', 'https://auth.example.com.evil.example/login', true, 'open-outside', ''],
+    ['a host behind user info', 'https://auth.example.com@evil.example/', true, 'open-outside', ''],
+    ['another site', 'https://example.org/terms', true, 'open-outside', ''],
+    ['a mail link', 'mailto:help@example.com', true, 'open-outside', ''],
+    ['a frame of another site', 'https://ads.example/frame', false, 'refuse', ''],
+    ['a script address', 'javascript:alert(1)', true, 'refuse', ''],
+    ['a data address', 'data:text/html,<b>x</b>', true, 'refuse', ''],
+    ['plain HTTP to the service', 'http://auth.example.com/login', true, 'open-outside', ''],
+    ['the service under a path', 'https://host.example/auth/login?x', true, 'load', '/auth'],
+    [
+      'the same host outside that path',
+      'https://host.example/blog/terms',
+      true,
+      'open-outside',
+      '/auth',
+    ],
+    [
+      'a path that only starts alike',
+      'https://host.example/authors',
+      true,
+      'open-outside',
+      '/auth',
+    ],
+    ['the path itself', 'https://host.example/auth', true, 'load', '/auth'],
+  ])('%s', (_case, url, isTopFrame, expected, basePath) => {
+    if (basePath) settings.signInBaseUrl = `https://host.example${basePath}`;
     expect(decideLoad(url, isTopFrame)).toBe(expected);
   });
 });

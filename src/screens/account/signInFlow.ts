@@ -148,6 +148,14 @@ function originOf(url: string): string | undefined {
 
 export type LoadDecision = 'load' | 'open-outside' | 'refuse';
 
+/** Whether the address lies within the sign-in service (which may share its host with others). */
+function isSignInPage(url: string): boolean {
+  const base = settings.signInBaseUrl;
+  if (!url.startsWith(base)) return false;
+  const rest = url.slice(base.length);
+  return rest === '' || /^[/?#]/.test(rest);
+}
+
 /**
  * Keeps the web view on the sign-in service and its identity providers; any other web page or
  * mail link is handed to the system, anything else is refused.
@@ -155,8 +163,7 @@ export type LoadDecision = 'load' | 'open-outside' | 'refuse';
 export function decideLoad(url: string, isTopFrame: boolean): LoadDecision {
   if (url === 'about:blank') return 'load';
   const origin = originOf(url);
-  const allowed = [originOf(settings.signInBaseUrl), ...IDENTITY_PROVIDER_ORIGINS];
-  if (origin && allowed.includes(origin)) return 'load';
+  if (isSignInPage(url) || (origin && IDENTITY_PROVIDER_ORIGINS.includes(origin))) return 'load';
   if (!isTopFrame) return 'refuse';
   return /^(https?:\/\/|mailto:)/i.test(url) ? 'open-outside' : 'refuse';
 }
