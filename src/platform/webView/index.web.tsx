@@ -32,17 +32,13 @@ function readableDocument(frame: HTMLIFrameElement | null): Document | null {
  */
 export function WebView(props: WebViewProps) {
   const { ref, sourceUrl, title, style, userAgent, incognito } = props;
+  const [firstUrl] = useState(sourceUrl);
   const frame = useRef<HTMLIFrameElement>(null);
   // The page's listeners outlive a draw: they call the callbacks of the latest one.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [src] = useState(() =>
-    (props.onShouldStartLoadWithRequest?.({ url: sourceUrl, isTopFrame: true }) ?? true)
-      ? sourceUrl
-      : BLANK,
-  );
   // Pages in the frame's own history, counted by loads: the browser's history is shared with
   // the app's own page, so its length says nothing about the frame.
   const depth = useRef(0);
@@ -131,7 +127,7 @@ export function WebView(props: WebViewProps) {
       if (colour && doc.body) doc.body.style.backgroundColor = colour;
       guard(doc);
     } else {
-      url = requested.current ?? sourceUrl;
+      url = requested.current ?? firstUrl;
       console.debug('Web view: a page of another origin is shown; its address cannot be read');
     }
     requested.current = undefined;
@@ -143,7 +139,7 @@ export function WebView(props: WebViewProps) {
     <View style={[styles.box, style]}>
       <iframe
         ref={frame}
-        src={src}
+        src={firstUrl}
         title={title}
         onLoad={onLoad}
         // Forms only: the pages may not run scripts, open windows or move the app's own page.

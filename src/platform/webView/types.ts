@@ -24,7 +24,7 @@ export interface WebViewHandle {
 }
 
 export interface WebViewProps {
-  /** The first page to load. */
+  /** The first page to load; read once, when the view is first drawn. */
   sourceUrl: string;
   /** What the view holds, for assistive technology. */
   title?: string;
@@ -39,7 +39,10 @@ export interface WebViewProps {
   /** A colour given to each loaded page's body, on every platform. */
   pageBackgroundColor?: string;
   onNavigationStateChange?(navigation: WebViewNavigation): void;
-  /** Answers whether the page may load; false keeps the web view where it is. */
+  /**
+   * Answers whether a page may load; false keeps the web view where it is. Pages the caller
+   * loads itself (the first one) need not be asked about.
+   */
   onShouldStartLoadWithRequest?(request: WebViewLoadRequest): boolean;
   /** Each time a page has finished loading (or failed to). */
   onLoadEnd?(): void;
