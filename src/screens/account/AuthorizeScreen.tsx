@@ -183,11 +183,11 @@ export function AuthorizeScreen() {
     let stored;
     try {
       stored = buildStoredSession(answer);
+      if (!stored) console.debug('Token answer without an identity token');
     } catch (error) {
       console.debug(`Token answer not usable (${describe(error)})`);
     }
     if (!stored) {
-      console.debug('Token answer without a usable identity token');
       fail();
       return;
     }
