@@ -58,7 +58,8 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
+    // Files are looked up per request, so a rebuild is served without a restart.
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
