@@ -20,5 +20,6 @@ export function ToastLayer({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1 },
+  // Hidden toasts wait just outside the screen; clip them so the page never grows.
+  layer: { flex: 1, overflow: 'hidden' },
 });
