@@ -12,7 +12,7 @@ describe('ScreenHeader', () => {
     ['MEAL PLANS', 'MEAL PLANS'],
   ])('with the title %p shows %p', (title, shown) => {
     render(<ScreenHeader title={title} openDrawer={() => {}} />);
-    expect(screen.getByRole('header', { name: shown })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: shown })).toBeTruthy();
   });
 
   it('opens the side menu from the menu glyph', () => {

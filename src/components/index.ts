@@ -26,6 +26,7 @@ export {
   type BannerOptions,
 } from './NotificationBanner';
 export { APP_NAME, ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { CloseControl, TitleBar, TitleBarButton, type TitleBarProps } from './TitleBar';
 export {
   followBtn,
   followBtnText,

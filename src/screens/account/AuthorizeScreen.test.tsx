@@ -114,7 +114,7 @@ describe('the sign-in page', () => {
   ])('opened as %s shows the sign-up page under the title %s', async (title, shown) => {
     await showAuthorize(title);
 
-    expect(screen.getByRole('header')).toHaveTextContent(shown);
+    expect(screen.getByRole('heading')).toHaveTextContent(shown);
     const url = fakeWebView.props.sourceUrl;
     expect(
       url.startsWith(`${stack.url}/auth/signup?response_type=code&client_id=korvanta-app`),
@@ -171,7 +171,7 @@ describe('the header and the back button', () => {
 
     await pageLoaded(`${stack.url}/auth/signup?x=1`, false);
     expect(screen.queryByLabelText('Back')).toBeNull();
-    expect(screen.getByRole('header')).toHaveTextContent('SIGN-IN');
+    expect(screen.getByRole('heading')).toHaveTextContent('SIGN-IN');
   });
 
   it('closes to the user check', async () => {
@@ -424,7 +424,7 @@ describe('a failed exchange', () => {
       expect(again.getCurrentRoute()).toEqual({ name: 'Authorize', params: { title: 'SIGN-IN' } }),
     );
     expect(screen.queryByText(RETRY)).toBeNull();
-    expect(screen.getByRole('header')).toHaveTextContent('SIGN-IN');
+    expect(screen.getByRole('heading')).toHaveTextContent('SIGN-IN');
     expect(screen.getByText(LOADING)).toBeOnTheScreen();
     await waitFor(() =>
       expect(queryOf(fakeWebView.props.sourceUrl).get('state')).not.toBe(firstState),

@@ -1,21 +1,13 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, type RootParamList } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { guestName } from '@/lib/guestName';
 import { persisted } from '@/lib/persisted';
 import { createPkcePair, randomUrlSafe } from '@/lib/pkce';
@@ -77,39 +69,18 @@ function SignInHeader({
   onBack: () => void;
   onClose: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row}>
-        <View style={styles.side}>
-          {canGoBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              onPress={onBack}
-              style={({ pressed }) => [styles.control, pressed && styles.pressed]}
-            >
-              <FontAwesome name="arrow-circle-left" size={28} color="#FFFFFF" />
-            </Pressable>
-          ) : null}
-        </View>
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <View style={styles.side}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={8}
-            onPress={onClose}
-            style={({ pressed }) => [styles.control, pressed && styles.pressed]}
-          >
-            <FontAwesome name="times-circle" size={28} color="#FFFFFF" />
-          </Pressable>
-        </View>
-      </View>
-    </View>
+    <TitleBar
+      title={title}
+      left={
+        canGoBack ? (
+          <TitleBarButton label="Back" onPress={onBack}>
+            <FontAwesome name="arrow-circle-left" size={28} color="#FFFFFF" />
+          </TitleBarButton>
+        ) : null
+      }
+      right={<CloseControl onPress={onClose} />}
+    />
   );
 }
 
@@ -279,19 +250,6 @@ export function AuthorizeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#000000' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
-  title: {
-    flex: 1,
-    color: '#FFFFFF',
-    fontSize: 18,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-    textAlign: 'center',
-  },
   body: { flex: 1 },
   webView: { flex: 1, backgroundColor: '#FFFFFF' },
 });

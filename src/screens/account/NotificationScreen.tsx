@@ -1,6 +1,5 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
@@ -11,6 +10,7 @@ import {
   type TopicChoices,
 } from '@/app/startup/topicChoices';
 import { useScreenReport } from '@/app/useScreenReport';
+import { CloseControl, TitleBar } from '@/components/TitleBar';
 import { persisted } from '@/lib/persisted';
 import { localNotifications } from '@/platform/localNotifications';
 import type { PushMessage } from '@/platform/push';
@@ -77,22 +77,11 @@ export function NotificationScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <View style={styles.headerSide} />
-        <Text role="heading" style={styles.headerTitle} numberOfLines={1}>
-          NOTIFICATIONS
-        </Text>
-        <Pressable
-          role="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-          onPress={() => navigation.navigate('CheckIn')}
-          style={styles.headerSide}
-        >
-          <FontAwesome name="times-circle" size={28} color="#FFFFFF" />
-        </Pressable>
-      </View>
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <TitleBar
+        title="NOTIFICATIONS"
+        right={<CloseControl onPress={() => navigation.navigate('CheckIn')} />}
+      />
       <View style={styles.list}>
         {rows.map(({ choice, text }) => (
           <View key={choice}>
@@ -122,21 +111,6 @@ const webThumb = Platform.OS === 'web' ? ({ activeThumbColor: '#FFFFFF' } as obj
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#000000',
-  },
-  headerSide: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: {
-    flex: 1,
-    color: '#FFFFFF',
-    fontSize: 18,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-    textAlign: 'center',
-  },
   list: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 8 },
   row: {
     flexDirection: 'row',
