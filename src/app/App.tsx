@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastLayer } from '@/components/ToastLayer';
 import { BaseStore } from '@/stores/BaseStore';
@@ -22,7 +22,7 @@ function AppRoot() {
   // One store for the life of the app, created with the first (and only) root view.
   const [store] = useState(() => new BaseStore());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StoreProvider store={store}>
         <ToastLayer>
           <ErrorBoundary>
