@@ -33,6 +33,8 @@ describe('the stack serves the web app beside its services', () => {
     ['/api/health', 200, 'application/json', '"ok"'],
     ['/api/no-such-thing', 404, 'application/json', 'Not found'],
     ['/auth/no-such-page', 404, 'application/json', 'Not found'],
+    // A long e-mail address still reaches its route, which then asks for a sign-in.
+    [`/api/fetchuser/${'a'.repeat(200)}@example.com`, 401, 'application/json', 'error'],
   ])('GET %s', async (url, status, type, body) => {
     const res = await stack.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
