@@ -37,7 +37,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     // Check-ins carry two photos as Base64.
     bodyLimit: 16 * 1024 * 1024,
     // E-mail addresses travel in paths and may be up to 254 characters long.
-    maxParamLength: 320,
+    routerOptions: { maxParamLength: 320 },
     trustProxy: false,
   });
   app.addHook('onClose', async () => {
