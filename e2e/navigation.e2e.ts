@@ -43,6 +43,8 @@ test('naming Followers from the feed shows it in the check-in tab without the ta
   await expect(heading(page, 'Followers')).toBeVisible();
   await expect(tabBar(page)).toBeAttached();
   await expect(tabBar(page)).toBeHidden();
+  // The feed tab left behind is no longer drawn underneath.
+  await expect(page.getByText('LeaderBoard')).toBeHidden();
   await page.screenshot({ path: '/tmp/nav-followers.png' });
 });
 

@@ -32,7 +32,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { linking } from './linking';
 import { navigationRef } from './navigate';
@@ -45,6 +46,9 @@ import {
   type TabRouteName,
 } from './routes';
 import { screens as defaultScreens, type ScreenComponent, type ScreenRegistry } from './screens';
+
+// Without this the browser keeps every visited tab drawn (and read aloud) under the current one.
+if (Platform.OS === 'web') enableScreens(true);
 
 export const TAB_ACTIVE_COLOUR = '#228B22';
 export const TAB_INACTIVE_COLOUR = '#8E8E93';
