@@ -131,6 +131,23 @@ export async function hostedPages(
     renewCsrf?: boolean;
   }
 
+  /** The form again after its anti-forgery token did not match, with a fresh token. */
+  function renderExpired(
+    kind: PageKind,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    params: RenderOptions['params'],
+    email?: string,
+  ) {
+    return renderForm(kind, req, reply, {
+      params,
+      email,
+      errors: { form: PAGE_EXPIRED },
+      status: 403,
+      renewCsrf: true,
+    });
+  }
+
   function renderForm(kind: PageKind, req: FastifyRequest, reply: FastifyReply, o: RenderOptions) {
     const csrf = csrfToken(req, reply, o.renewCsrf);
     const remembered = rememberedSession(req);
@@ -237,13 +254,7 @@ export async function hostedPages(
     const email = normaliseEmail(field(req.body, 'email'));
     const password = field(req.body, 'password');
     if (!isCsrfValid(req)) {
-      return renderForm('signup', req, reply, {
-        params,
-        email,
-        errors: { form: PAGE_EXPIRED },
-        status: 403,
-        renewCsrf: true,
-      });
+      return renderExpired('signup', req, reply, params, email);
     }
     const errors: FormErrors = { email: emailProblem(email), password: passwordProblem(password) };
     if (errors.email || errors.password) {
@@ -272,13 +283,7 @@ export async function hostedPages(
     const email = normaliseEmail(field(req.body, 'email'));
     const password = field(req.body, 'password');
     if (!isCsrfValid(req)) {
-      return renderForm('login', req, reply, {
-        params,
-        email,
-        errors: { form: PAGE_EXPIRED },
-        status: 403,
-        renewCsrf: true,
-      });
+      return renderExpired('login', req, reply, params, email);
     }
     const errors: FormErrors = {
       email: emailProblem(email),
@@ -310,12 +315,7 @@ export async function hostedPages(
     if ('problem' in check) return renderProblem(req, reply, check.problem);
     const { params } = check;
     if (!isCsrfValid(req)) {
-      return renderForm('login', req, reply, {
-        params,
-        errors: { form: PAGE_EXPIRED },
-        status: 403,
-        renewCsrf: true,
-      });
+      return renderExpired('login', req, reply, params);
     }
     const remembered = rememberedSession(req);
     if (!remembered) {
