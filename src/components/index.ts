@@ -36,6 +36,7 @@ export {
   sharedStyles,
 } from './sharedStyles';
 export { ToastLayer } from './ToastLayer';
+export { useDrawer, type DrawerHost } from './useDrawer';
 export {
   ERROR_TOAST_TIME,
   INFO_TOAST_TIME,
