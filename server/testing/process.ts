@@ -27,6 +27,7 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
     cwd: root,
     env: {
       PATH: process.env.PATH,
+      NODE_ENV: process.env.NODE_ENV ?? 'production',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
