@@ -15,7 +15,7 @@ export interface BackendOptions {
 
 /** The backend's user resource (mounted at `/api`). */
 export async function userApi(app: FastifyInstance, options: BackendOptions): Promise<void> {
-  const identity = await stackIdentityCheck(options.config, options.env);
+  const identity = await stackIdentityCheck(options.config, options.env, options.db);
   const feedSecret = feedApiSecret(options.config.dataDir, options.env);
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);

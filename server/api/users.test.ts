@@ -1,7 +1,7 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 
 import Fastify from 'fastify';
-import { decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
+import { decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
 
 import { loadSecret } from '../config';
 import { signFeedToken } from './feedToken';
@@ -66,6 +66,7 @@ describe('identity check', () => {
       iss: 'http://localhost:8080/auth',
       iat: now,
       exp: now + 3600,
+      origin_jti: decodeJwt(user.tokens.id_token).origin_jti,
     };
   };
   const signed = (key: SigningKey, claims: object, kid = key.kid) =>
@@ -109,6 +110,18 @@ describe('identity check', () => {
       (key, user) => signed(key, { ...base(user), iss: 'https://evil.example/auth' }),
     ],
     ['another audience', (key, user) => signed(key, { ...base(user), aud: 'other-app' })],
+    [
+      'a token that names no sign-in it came from',
+      (key, user) => {
+        const { origin_jti: _dropped, ...claims } = base(user);
+        return signed(key, claims);
+      },
+    ],
+    [
+      'a token naming an unknown sign-in',
+      (key, user) =>
+        signed(key, { ...base(user), origin_jti: 'f0e1d2c3-0000-4000-8000-000000000000' }),
+    ],
     ['the access token', (_key, user) => user.tokens.access_token],
     [
       'an access token addressed to the app',

@@ -191,6 +191,7 @@ export async function hostedPages(
       redirectUri: params.redirect_uri,
       scope: params.scope,
       codeChallenge: params.code_challenge ?? null,
+      nonce: params.nonce ?? null,
       authTime,
     });
     req.log.info({ sub: account.sub }, 'signed in; code issued');

@@ -22,6 +22,8 @@ export interface SignInSettings {
   jwksUrl?: string;
   /** Lifetime of the identity and access tokens; short in tests that watch tokens expire. */
   tokenTtlSeconds: number;
+  /** Absolute lifetime of a sign-in's refresh tokens, counted from the sign-in; rotation keeps it. */
+  refreshTtlSeconds: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -64,5 +66,6 @@ export function readSignInSettings(
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,
     jwksUrl: env.SIGNIN_JWKS_URL || undefined,
     tokenTtlSeconds: positiveInteger(env, 'SIGNIN_TOKEN_TTL_SECONDS', 3600),
+    refreshTtlSeconds: positiveInteger(env, 'SIGNIN_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
   };
 }

@@ -12,6 +12,7 @@ import {
 } from 'jose';
 
 import { clock } from './clock';
+import { digest } from './store';
 import {
   authorizeQuery,
   cookieHeader,
@@ -181,12 +182,6 @@ describe('token endpoint rule breaks', () => {
       'invalid_grant',
     ],
     [
-      'a verifier for a code issued without a challenge',
-      async (s) => exchange(s.app, await codeFor(s), { verifier: pkcePair().verifier }),
-      400,
-      'invalid_grant',
-    ],
-    [
       'a wrong verifier',
       async (s) =>
         exchange(s.app, await codeFor(s, { challenge: pkcePair().challenge }), {
@@ -197,7 +192,8 @@ describe('token endpoint rule breaks', () => {
     ],
     [
       'no verifier for a code issued with a challenge',
-      async (s) => exchange(s.app, await codeFor(s, { challenge: pkcePair().challenge })),
+      async (s) =>
+        exchange(s.app, await codeFor(s, { challenge: pkcePair().challenge }), { verifier: null }),
       400,
       'invalid_grant',
     ],
@@ -284,6 +280,19 @@ describe('token endpoint rule breaks', () => {
       const res = await exchange(confidential.app, await codeFor(confidential), { basic });
       expect(res.statusCode).toBe(status);
       if (status === 401) expect(res.json().error).toBe('invalid_client');
+    });
+
+    // With a secret the proof key is the client's choice, but a half-used one is refused.
+    it.each([
+      ['no proof key at all', '', null, 200],
+      ['a verifier for a code issued without a challenge', '', pkcePair().verifier, 400],
+    ])('answers %s', async (_name, challenge, verifier, status) => {
+      const code = await codeFor(confidential, { challenge });
+      const res = await exchange(confidential.app, code, {
+        basic: 'korvanta-app:s3cret-value',
+        verifier,
+      });
+      expect(res.statusCode).toBe(status);
     });
   });
 });
@@ -706,4 +715,63 @@ describe('token lifetime setting', () => {
       );
     },
   );
+});
+
+describe('proof key for the public client', () => {
+  const noChallenge = authorizeQuery({ challenge: '' });
+
+  it.each([
+    ['the sign-up page', `/auth/signup?${noChallenge}`],
+    ['the sign-in page', `/auth/login?${noChallenge}`],
+  ])('%s refuses a request without a code challenge', async (_name, url) => {
+    const res = await stack.app.inject({ url, headers: { host: 'localhost:8080' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('carries no code challenge');
+    expect(res.body).not.toContain('<form');
+  });
+
+  it('refuses a form whose code challenge was taken out, and issues no code', async () => {
+    const get = await stack.app.inject({
+      url: `/auth/signup?${authorizeQuery()}`,
+      headers: { host: 'localhost:8080' },
+    });
+    const { code_challenge: _c, code_challenge_method: _m, ...rest } = hiddenFields(get.body);
+    const res = await stack.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      headers: {
+        host: 'localhost:8080',
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: cookieHeader(cookieJar(get)),
+      },
+      payload: new URLSearchParams({
+        ...rest,
+        email: 'a@example.com',
+        password: 'abcdefg1',
+      }).toString(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it('refuses to redeem a code stored without a challenge, with or without a verifier', async () => {
+    const user = await signedInUser(stack.app);
+    const codes = ['legacy-code-without-challenge-1', 'legacy-code-without-challenge-2'];
+    for (const code of codes) {
+      stack.db
+        .prepare(
+          `INSERT INTO signin_codes (code_hash, sub, client_id, redirect_uri, scope, auth_time, expires_at)
+           VALUES (?, ?, 'korvanta-app', ?, 'openid', 0, ?)`,
+        )
+        .run(digest(code), user.sub, REDIRECT_URI, Date.now() + 60_000);
+    }
+    for (const [code, verifier] of [
+      [codes[0], null],
+      [codes[1], pkcePair().verifier],
+    ] as const) {
+      const res = await exchange(stack.app, code, { verifier });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('invalid_grant');
+    }
+  });
 });
