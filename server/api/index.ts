@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { feedApiSecret } from './feedToken';
+import { feedApiSecret, feedTokenTtlSeconds } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
@@ -19,5 +19,6 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   const feedSecret = feedApiSecret(options.config.dataDir, options.env);
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
-  await app.register(userRoutes, { db: options.db, identity, feedSecret });
+  const feedTokenTtl = feedTokenTtlSeconds(options.env);
+  await app.register(userRoutes, { db: options.db, identity, feedSecret, feedTokenTtl });
 }

@@ -390,7 +390,7 @@ describe('user record', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('issues the feed token: HS256 over the user id with the feed secret', async () => {
+  it('issues the feed token: HS256 over the user id with the feed secret, for a day', async () => {
     const user = await userWithRecord();
     const res = await call('GET', `/user/token/${user.sub}`, user.tokens.id_token);
     expect(res.statusCode).toBe(200);
@@ -400,7 +400,12 @@ describe('user record', () => {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), {
       algorithms: ['HS256'],
     });
-    expect(payload).toEqual({ user_id: user.sub });
+    expect(payload).toEqual({
+      user_id: user.sub,
+      iat: expect.any(Number),
+      exp: expect.any(Number),
+    });
+    expect(payload.exp! - payload.iat!).toBe(24 * 3600);
   });
 
   it('resets in one transaction: a failing hook keeps everything, then all hooks run', async () => {
@@ -437,6 +442,12 @@ describe('user record', () => {
   });
 });
 
+const nowS = () => Math.floor(Date.now() / 1000);
+const hs256Token = (secret: string, claims: object) =>
+  new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(new TextEncoder().encode(secret));
+
 describe('feed token check', () => {
   it.each([
     ['a feed token of this stack', async (secret: string) => signFeedToken(secret, 'user-1'), 200],
@@ -451,6 +462,31 @@ describe('feed token check', () => {
       401,
     ],
     ['no token', async () => '', 401],
+    [
+      'a feed token without an expiry',
+      async (secret: string) => hs256Token(secret, { user_id: 'user-1', iat: nowS() }),
+      401,
+    ],
+    [
+      'a feed token without its issue time',
+      async (secret: string) => hs256Token(secret, { user_id: 'user-1', exp: nowS() + 60 }),
+      401,
+    ],
+    [
+      "this stack's feed token a day and a minute after it was issued",
+      async (secret: string) => {
+        const token = await signFeedToken(secret, 'user-1');
+        jest.spyOn(clock, 'now').mockReturnValue(Date.now() + (24 * 3600 + 60) * 1000);
+        return token;
+      },
+      401,
+    ],
+    [
+      'an expired feed token',
+      async (secret: string) =>
+        hs256Token(secret, { user_id: 'user-1', iat: nowS() - 7200, exp: nowS() - 3600 }),
+      401,
+    ],
   ])('answers %s', async (_name, tokenOf, status) => {
     const app = Fastify();
     app.setErrorHandler(apiErrorHandler);
