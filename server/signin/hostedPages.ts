@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { createAttemptCounter, type AttemptScope } from './attempts';
 import {
   checkAuthorize,
   codeRedirect,
@@ -37,13 +37,15 @@ type PageKind = 'signup' | 'login';
 
 class TooManyAttempts extends Error {
   statusCode = 429;
-  constructor() {
+  constructor(readonly scope: AttemptScope) {
     super('Too many attempts');
   }
 }
 
 const WRONG_CREDENTIALS = 'Incorrect e-mail address or password.';
 const TOO_MANY = 'Too many attempts with this e-mail address. Please wait a minute and try again.';
+const TOO_MANY_HERE =
+  'Too many sign-in attempts from this network. Please wait a minute and try again.';
 const PAGE_EXPIRED = 'This page had expired. Please try again.';
 
 function sameText(a: string, b: string): boolean {
@@ -79,10 +81,35 @@ export async function hostedPages(
 ): Promise<void> {
   const cookiePath = prefix || '/';
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new TooManyAttempts(),
-  });
+  // Each attempt costs a full password hash: limited per address from one client, per
+  // address from all clients, and per client whatever the addresses.
+  const attempts = createAttemptCounter();
+  async function limitAttempts(req: FastifyRequest, reply: FastifyReply) {
+    const email = normaliseEmail(field(req.body, 'email')).slice(0, 254);
+    // Sign-ups and sign-ins are counted apart, as a newcomer does one right after the other.
+    const client = `${req.routeOptions.url}|${req.ip}`;
+    const refusal = attempts.attempt([
+      { key: `client|${client}`, max: settings.clientAttemptsPerMinute, scope: 'client' },
+      ...(email
+        ? [
+            {
+              key: `address|${req.routeOptions.url}|${email}`,
+              max: settings.addressAttemptsPerMinute,
+              scope: 'address' as const,
+            },
+            {
+              key: `pair|${client}|${email}`,
+              max: settings.attemptsPerMinute,
+              scope: 'address' as const,
+            },
+          ]
+        : []),
+    ]);
+    if (refusal) {
+      reply.header('retry-after', String(refusal.retryAfterSeconds));
+      throw new TooManyAttempts(refusal.scope);
+    }
+  }
 
   function securePage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const redirects = registeredRedirectUris(req, settings, prefix);
@@ -206,7 +233,7 @@ export async function hostedPages(
       return renderForm(kind, req, reply, {
         params: check.params,
         email: field(req.body, 'email'),
-        errors: { form: TOO_MANY },
+        errors: { form: err.scope === 'client' ? TOO_MANY_HERE : TOO_MANY },
         status: 429,
       });
     }
@@ -224,16 +251,6 @@ export async function hostedPages(
       );
   });
 
-  const attemptLimit = {
-    rateLimit: {
-      max: settings.attemptsPerMinute,
-      timeWindow: 60_000,
-      hook: 'preHandler' as const,
-      keyGenerator: (req: FastifyRequest) =>
-        `${req.ip}|${normaliseEmail(field(req.body, 'email')).slice(0, 254)}`,
-    },
-  };
-
   for (const kind of ['signup', 'login'] as const) {
     app.get(`/${kind}`, async (req, reply) => {
       const check = authorizeFrom(req, req.query);
@@ -248,7 +265,7 @@ export async function hostedPages(
     return reply.redirect(`login${q < 0 ? '' : req.url.slice(q)}`, 302);
   });
 
-  app.post('/signup', { config: attemptLimit }, async (req, reply) => {
+  app.post('/signup', { preHandler: limitAttempts }, async (req, reply) => {
     const check = authorizeFrom(req, req.body);
     if ('problem' in check) return renderProblem(req, reply, check.problem);
     const { params } = check;
@@ -277,7 +294,7 @@ export async function hostedPages(
     return complete(req, reply, params, account, nowSeconds(), false);
   });
 
-  app.post('/login', { config: attemptLimit }, async (req, reply) => {
+  app.post('/login', { preHandler: limitAttempts }, async (req, reply) => {
     const check = authorizeFrom(req, req.body);
     if ('problem' in check) return renderProblem(req, reply, check.problem);
     const { params } = check;

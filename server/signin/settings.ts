@@ -16,8 +16,12 @@ export interface SignInSettings {
   extraRedirectUris: string[];
   /** Logout URIs registered in addition to the stack's own root page. */
   extraLogoutUris: string[];
-  /** Sign-up and sign-in attempts per minute for one e-mail address from one address. */
+  /** Sign-up and sign-in attempts per minute for one e-mail address from one client address. */
   attemptsPerMinute: number;
+  /** The same for one e-mail address from all client addresses together. */
+  addressAttemptsPerMinute: number;
+  /** The same from one client address, whatever the e-mail addresses. */
+  clientAttemptsPerMinute: number;
   /** When set, the backend verifies identity tokens against this JWKS instead of in-process keys. */
   jwksUrl?: string;
   /** Lifetime of the identity and access tokens; short in tests that watch tokens expire. */
@@ -65,6 +69,8 @@ export function readSignInSettings(
     extraLogoutUris: list(env.SIGNIN_LOGOUT_URIS),
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,
     jwksUrl: env.SIGNIN_JWKS_URL || undefined,
+    addressAttemptsPerMinute: positiveInteger(env, 'SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE', 20),
+    clientAttemptsPerMinute: positiveInteger(env, 'SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE', 30),
     tokenTtlSeconds: positiveInteger(env, 'SIGNIN_TOKEN_TTL_SECONDS', 3600),
     refreshTtlSeconds: positiveInteger(env, 'SIGNIN_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
   };

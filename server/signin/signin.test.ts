@@ -775,3 +775,65 @@ describe('proof key for the public client', () => {
     }
   });
 });
+
+describe('attempt limits beyond one address from one client', () => {
+  let limited: TestStack;
+  beforeEach(async () => {
+    limited = await startStack({
+      SIGNIN_ATTEMPTS_PER_MINUTE: '2',
+      SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '3',
+      SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '4',
+    });
+  });
+  afterEach(() => limited.close());
+
+  type Attempt = { page: 'signup' | 'login'; email: string; remoteAddress: string };
+  // name, attempts let through, the i-th of them, the one refused, its message, one unaffected
+  const rows: [string, number, (i: number) => Attempt, Attempt, string, Attempt][] = [
+    [
+      'sign-ins with ever new addresses from one client',
+      4,
+      (i) => ({ page: 'login', email: `n${i}@example.com`, remoteAddress: '10.0.0.1' }),
+      { page: 'login', email: 'n9@example.com', remoteAddress: '10.0.0.1' },
+      'Too many sign-in attempts from this network.',
+      { page: 'login', email: 'n9@example.com', remoteAddress: '10.0.0.2' },
+    ],
+    [
+      'sign-ups with ever new addresses from one client',
+      4,
+      (i) => ({ page: 'signup', email: `s${i}@example.com`, remoteAddress: '10.0.0.1' }),
+      { page: 'signup', email: 's9@example.com', remoteAddress: '10.0.0.1' },
+      'Too many sign-in attempts from this network.',
+      { page: 'signup', email: 's9@example.com', remoteAddress: '10.0.0.2' },
+    ],
+    [
+      'sign-ins to one address from ever new clients',
+      3,
+      (i) => ({ page: 'login', email: 'victim@example.com', remoteAddress: `10.0.1.${i}` }),
+      { page: 'login', email: 'victim@example.com', remoteAddress: '10.0.2.1' },
+      'Too many attempts with this e-mail address.',
+      { page: 'login', email: 'bystander@example.com', remoteAddress: '10.0.2.1' },
+    ],
+  ];
+
+  it.each(rows)(
+    'stops %s, and nothing else, until a minute has passed',
+    async (_name, allowed, nth, next, message, unaffected) => {
+      for (let i = 0; i < allowed; i++) {
+        const { res } = await submitPage(limited.app, { ...nth(i), password: 'wrongpass1' });
+        expect(res.statusCode).not.toBe(429);
+      }
+      const refused = await submitPage(limited.app, { ...next, password: 'wrongpass1' });
+      expect(refused.res.statusCode).toBe(429);
+      expect(refused.res.body).toContain(message);
+      expect(Number(refused.res.headers['retry-after'])).toBeGreaterThan(0);
+
+      const other = await submitPage(limited.app, { ...unaffected, password: 'wrongpass1' });
+      expect(other.res.statusCode).not.toBe(429);
+
+      jest.spyOn(clock, 'now').mockReturnValue(Date.now() + 61_000);
+      const after = await submitPage(limited.app, { ...next, password: 'wrongpass1' });
+      expect(after.res.statusCode).not.toBe(429);
+    },
+  );
+});

@@ -229,10 +229,12 @@ let counter = 0;
 export async function signedInUser(app: FastifyInstance, email?: string) {
   const address = email ?? `user${++counter}.${randomBytes(3).toString('hex')}@example.com`;
   const { verifier, challenge } = pkcePair();
+  // Each newcomer comes from an address of its own, as tests make many faster than people do.
   const { res } = await submitPage(app, {
     email: address,
     password: 'correct horse 9',
     authorize: { challenge },
+    remoteAddress: `10.${(counter >> 16) & 255}.${(counter >> 8) & 255}.${counter & 255}`,
   });
   const tokenRes = await exchange(app, codeOf(res.headers.location as string), { verifier });
   if (tokenRes.statusCode !== 200) throw new Error(`token exchange: ${tokenRes.body}`);
