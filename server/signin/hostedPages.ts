@@ -25,6 +25,7 @@ import {
   emailProblem,
   hashPassword,
   MAX_PASSWORD_LENGTH,
+  needsRehash,
   normaliseEmail,
   passwordProblem,
   spendPasswordCheck,
@@ -278,7 +279,7 @@ export async function hostedPages(
     if (errors.email || errors.password) {
       return renderForm('signup', req, reply, { params, email, errors, status: 400 });
     }
-    const account = store.createAccount(email, await hashPassword(password));
+    const account = store.createAccount(email, await hashPassword(password, settings.passwordCost));
     if (!account) {
       return renderForm('signup', req, reply, {
         params,
@@ -315,7 +316,7 @@ export async function hostedPages(
       password.length <= MAX_PASSWORD_LENGTH &&
       (account
         ? await verifyPassword(password, account.passwordHash)
-        : (await spendPasswordCheck(password), false));
+        : (await spendPasswordCheck(password, settings.passwordCost), false));
     if (!account || !isMatch) {
       return renderForm('login', req, reply, {
         params,
@@ -323,6 +324,10 @@ export async function hostedPages(
         errors: { form: WRONG_CREDENTIALS },
         status: 401,
       });
+    }
+    // The password is at hand only now: a hash of an older cost is made anew with today's.
+    if (needsRehash(account.passwordHash, settings.passwordCost)) {
+      store.setPasswordHash(account.sub, await hashPassword(password, settings.passwordCost));
     }
     return complete(req, reply, params, account, nowSeconds(), false);
   });

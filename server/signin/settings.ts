@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import { DEFAULT_PASSWORD_COST } from './passwords';
 
 export interface SignInSettings {
   /** The one registered app client. */
@@ -28,6 +29,8 @@ export interface SignInSettings {
   tokenTtlSeconds: number;
   /** Absolute lifetime of a sign-in's refresh tokens, counted from the sign-in; rotation keeps it. */
   refreshTtlSeconds: number;
+  /** log2 of the password hash's scrypt N; only tests, which sign up hundreds, go lower. */
+  passwordCost: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -46,6 +49,14 @@ export function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: 
     throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
   }
   return value;
+}
+
+function passwordCost(env: NodeJS.ProcessEnv): number {
+  const cost = positiveInteger(env, 'SIGNIN_PASSWORD_COST', DEFAULT_PASSWORD_COST);
+  if (cost < 10 || cost > 20) {
+    throw new Error(`SIGNIN_PASSWORD_COST must lie between 10 and 20, not ${cost}`);
+  }
+  return cost;
 }
 
 function trimSlash(url: string): string {
@@ -72,6 +83,7 @@ export function readSignInSettings(
     addressAttemptsPerMinute: positiveInteger(env, 'SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE', 20),
     clientAttemptsPerMinute: positiveInteger(env, 'SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE', 30),
     tokenTtlSeconds: positiveInteger(env, 'SIGNIN_TOKEN_TTL_SECONDS', 3600),
+    passwordCost: passwordCost(env),
     refreshTtlSeconds: positiveInteger(env, 'SIGNIN_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
   };
 }

@@ -1,4 +1,4 @@
-import { createPublicKey } from 'node:crypto';
+import { createPublicKey, randomBytes, scryptSync } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -682,7 +682,7 @@ describe('global sign-out', () => {
   });
 });
 
-describe('token lifetime setting', () => {
+describe('token lifetime and other settings', () => {
   it('issues identity and access tokens that live SIGNIN_TOKEN_TTL_SECONDS, after which the backend refuses them', async () => {
     const short = await startStack({ SIGNIN_TOKEN_TTL_SECONDS: '60' });
     try {
@@ -707,14 +707,18 @@ describe('token lifetime setting', () => {
     }
   });
 
-  it.each(['0', '-5', '1.5', 'soon'])(
-    'refuses to start with SIGNIN_TOKEN_TTL_SECONDS=%s',
-    async (value) => {
-      await expect(startStack({ SIGNIN_TOKEN_TTL_SECONDS: value })).rejects.toThrow(
-        'SIGNIN_TOKEN_TTL_SECONDS must be a whole number of at least 1',
-      );
-    },
-  );
+  it.each([
+    ['SIGNIN_TOKEN_TTL_SECONDS', '0', 'must be a whole number of at least 1'],
+    ['SIGNIN_TOKEN_TTL_SECONDS', '-5', 'must be a whole number of at least 1'],
+    ['SIGNIN_TOKEN_TTL_SECONDS', '1.5', 'must be a whole number of at least 1'],
+    ['SIGNIN_TOKEN_TTL_SECONDS', 'soon', 'must be a whole number of at least 1'],
+    ['SIGNIN_REFRESH_TOKEN_TTL_SECONDS', '30d', 'must be a whole number of at least 1'],
+    ['SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE', '0', 'must be a whole number of at least 1'],
+    ['SIGNIN_PASSWORD_COST', '9', 'must lie between 10 and 20'],
+    ['FEED_TOKEN_TTL_SECONDS', 'never', 'must be a whole number of at least 1'],
+  ])('refuses to start with %s=%s', async (name, value, message) => {
+    await expect(startStack({ [name]: value })).rejects.toThrow(`${name} ${message}`);
+  });
 });
 
 describe('proof key for the public client', () => {
@@ -835,5 +839,64 @@ describe('attempt limits beyond one address from one client', () => {
       const after = await submitPage(limited.app, { ...next, password: 'wrongpass1' });
       expect(after.res.statusCode).not.toBe(429);
     },
+  );
+});
+
+describe('password hashing cost', () => {
+  // The stack at its real cost, which the other tests lower to save time.
+  let real: TestStack;
+  beforeEach(async () => {
+    real = await startStack({ SIGNIN_PASSWORD_COST: '' });
+  });
+  afterEach(() => real.close());
+  const legacyHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  const storedHash = (email: string) =>
+    (
+      real.db.prepare('SELECT password_hash FROM signin_accounts WHERE email = ?').get(email) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('hashes a new password with scrypt N=2^17, r=8, p=1', async () => {
+    await submitPage(real.app, { email: 'cost@example.com', password: 'abcdefg1' });
+    expect(storedHash('cost@example.com')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  }, 20_000);
+
+  it.each([
+    ['an older hash, right password', true, 'abcdefg1', 302, /^scrypt\$131072\$8\$1\$/],
+    ['an older hash, wrong password', true, 'wrongpass1', 401, /^scrypt\$16384\$8\$1\$/],
+    ['a current hash, right password', false, 'abcdefg1', 302, /^scrypt\$131072\$8\$1\$/],
+  ])(
+    'signing in with %s',
+    async (_name, isLegacy, password, status, after) => {
+      await submitPage(real.app, { email: 'old@example.com', password: 'abcdefg1' });
+      if (isLegacy) {
+        real.db
+          .prepare('UPDATE signin_accounts SET password_hash = ? WHERE email = ?')
+          .run(legacyHash('abcdefg1'), 'old@example.com');
+      }
+      const before = storedHash('old@example.com');
+      const { res } = await submitPage(real.app, {
+        page: 'login',
+        email: 'old@example.com',
+        password,
+      });
+      expect(res.statusCode).toBe(status);
+      const now = storedHash('old@example.com');
+      expect(now).toMatch(after);
+      // Made anew only when the cost changed, and the new hash still signs in.
+      expect(now !== before).toBe(isLegacy && status === 302);
+      const again = await submitPage(real.app, {
+        page: 'login',
+        email: 'old@example.com',
+        password: 'abcdefg1',
+      });
+      expect(again.res.statusCode).toBe(302);
+    },
+    20_000,
   );
 });

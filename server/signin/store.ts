@@ -77,6 +77,7 @@ export function createSignInStore(db: Db) {
     accountBySub: db.prepare<[string], AccountRow>(
       'SELECT sub, email, password_hash, groups FROM signin_accounts WHERE sub = ?',
     ),
+    setPasswordHash: db.prepare('UPDATE signin_accounts SET password_hash = ? WHERE sub = ?'),
     insertAccount: db.prepare(
       'INSERT INTO signin_accounts (sub, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -159,6 +160,10 @@ export function createSignInStore(db: Db) {
   return {
     accountByEmail: (email: string) => toAccount(q.accountByEmail.get(email)),
     accountBySub,
+
+    setPasswordHash(sub: string, passwordHash: string): void {
+      q.setPasswordHash.run(passwordHash, sub);
+    },
 
     /** Undefined when the address is taken. */
     createAccount(email: string, passwordHash: string): Account | undefined {

@@ -40,6 +40,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     PORT: '8080',
     ...env,
   });
+  // Tests sign up hundreds of users: a cheap password hash unless a test asks for the real one.
+  env = { SIGNIN_PASSWORD_COST: '12', ...env };
   // The services read their settings from the environment when they are mounted.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
@@ -225,6 +227,7 @@ export function refresh(app: FastifyInstance, refreshToken: string) {
 }
 
 let counter = 0;
+let clients = 0;
 /** A new account, signed up and exchanged: its tokens and e-mail address. */
 export async function signedInUser(app: FastifyInstance, email?: string) {
   const address = email ?? `user${++counter}.${randomBytes(3).toString('hex')}@example.com`;
@@ -234,7 +237,7 @@ export async function signedInUser(app: FastifyInstance, email?: string) {
     email: address,
     password: 'correct horse 9',
     authorize: { challenge },
-    remoteAddress: `10.${(counter >> 16) & 255}.${(counter >> 8) & 255}.${counter & 255}`,
+    remoteAddress: `10.${(++clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`,
   });
   const tokenRes = await exchange(app, codeOf(res.headers.location as string), { verifier });
   if (tokenRes.statusCode !== 200) throw new Error(`token exchange: ${tokenRes.body}`);
