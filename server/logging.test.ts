@@ -27,6 +27,11 @@ const MALFORMED = [
   ['a key without value', '?%C0'],
 ];
 
+it('listens on this machine only unless HOST says otherwise', () => {
+  expect(stack.output()).toMatch(/Server listening at http:\/\/127\.0\.0\.1:\d+/);
+  expect(stack.output()).not.toContain('0.0.0.0');
+});
+
 describe('malformed percent-encoding', () => {
   const cases = MOUNTS.flatMap((mount) =>
     MALFORMED.map(([name, tail]) => [mount, name, `${mount}${tail}`] as const),

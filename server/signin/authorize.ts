@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { stackOrigin } from '../config';
 import type { AuthorizeParams } from './pages';
 import type { SignInSettings } from './settings';
 
@@ -18,10 +19,9 @@ const MAX_NONCE = 512;
 export type AuthorizeCheck =
   { params: AuthorizeParams } | { problem: { title: string; message: string } };
 
-/** The address the stack is reached at: fixed by PUBLIC_URL, else this request's own. */
+/** The address the stack is reached at, from PUBLIC_URL or an allowed Host only. */
 export function publicOrigin(req: FastifyRequest, settings: SignInSettings): string {
-  if (settings.publicUrl) return new URL(settings.publicUrl).origin;
-  return `${req.protocol}://${req.host || 'localhost'}`;
+  return stackOrigin(req, settings.origins);
 }
 
 export function registeredRedirectUris(

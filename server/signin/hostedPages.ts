@@ -82,6 +82,11 @@ export async function hostedPages(
 ): Promise<void> {
   const cookiePath = prefix || '/';
 
+  // No CORS header on any of these pages, whatever the stack allows elsewhere.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), cors: false } as typeof route.config;
+  });
+
   // Each attempt costs a full password hash: limited per address from one client, per
   // address from all clients, and per client whatever the addresses.
   const attempts = createAttemptCounter();
@@ -128,7 +133,7 @@ export async function hostedPages(
 
   /** The double-submit token: kept in a cookie and echoed by every form. */
   function csrfToken(req: FastifyRequest, reply: FastifyReply, renew = false): string {
-    const existing = renew ? undefined : readCookie(req, CSRF_COOKIE);
+    const existing = renew ? undefined : readCookie(req, CSRF_COOKIE, cookiePath);
     if (existing) return existing;
     const token = randomToken();
     setCookie(req, reply, CSRF_COOKIE, token, cookiePath);
@@ -136,13 +141,13 @@ export async function hostedPages(
   }
 
   function isCsrfValid(req: FastifyRequest): boolean {
-    const cookie = readCookie(req, CSRF_COOKIE);
+    const cookie = readCookie(req, CSRF_COOKIE, cookiePath);
     const sent = field(req.body, '_csrf');
     return Boolean(cookie && sent && sameText(cookie, sent));
   }
 
   function rememberedSession(req: FastifyRequest) {
-    const id = readCookie(req, SESSION_COOKIE);
+    const id = readCookie(req, SESSION_COOKIE, cookiePath);
     return id ? store.sessionAccount(id) : undefined;
   }
 
@@ -262,8 +267,9 @@ export async function hostedPages(
 
   // The standard authorization endpoint, for clients that start there.
   app.get('/oauth2/authorize', async (req, reply) => {
+    // Absolute: relative to this path, "login" would be /oauth2/login.
     const q = req.url.indexOf('?');
-    return reply.redirect(`login${q < 0 ? '' : req.url.slice(q)}`, 302);
+    return reply.redirect(`${prefix}/login${q < 0 ? '' : req.url.slice(q)}`, 302);
   });
 
   app.post('/signup', { preHandler: limitAttempts }, async (req, reply) => {
@@ -355,7 +361,7 @@ export async function hostedPages(
   app.get('/oauth2/idresponse', async (req, reply) => securePage(req, reply).send(BLANK_PAGE));
 
   app.get('/logout', async (req, reply) => {
-    const id = readCookie(req, SESSION_COOKIE);
+    const id = readCookie(req, SESSION_COOKIE, cookiePath);
     if (id) store.endSession(id);
     clearCookie(req, reply, SESSION_COOKIE, cookiePath);
     const clientId = field(req.query, 'client_id');

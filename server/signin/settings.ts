@@ -13,6 +13,8 @@ export interface SignInSettings {
   issuer: string;
   /** Where the stack is reachable, when fixed by PUBLIC_URL; else taken from each request. */
   publicUrl?: string;
+  /** What decides a request's own addresses (see `stackOrigin`). */
+  origins: Pick<ServerConfig, 'publicUrl' | 'allowedHosts' | 'port'>;
   /** Redirect URIs registered in addition to the stack's own `/auth/oauth2/idresponse`. */
   extraRedirectUris: string[];
   /** Logout URIs registered in addition to the stack's own root page. */
@@ -76,6 +78,7 @@ export function readSignInSettings(
       env.SIGNIN_ISSUER || `${publicUrl ?? `http://localhost:${config.port}`}/auth`,
     ),
     publicUrl,
+    origins: { publicUrl, allowedHosts: config.allowedHosts, port: config.port },
     extraRedirectUris: list(env.SIGNIN_REDIRECT_URIS),
     extraLogoutUris: list(env.SIGNIN_LOGOUT_URIS),
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,

@@ -35,7 +35,6 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
       PATH: process.env.PATH ?? '',
       NODE_ENV: 'test',
       PORT: '0',
-      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'info',
