@@ -118,6 +118,7 @@ it('signs in and refreshes as a standard relying party, with every check on', as
 
   const refreshed = await client.refreshTokenGrant(config, tokens.refresh_token!);
   expect(refreshed.claims()).toMatchObject({ sub: claims.sub, iss: issuer });
+  expect(refreshed.claims()!.nonce).toBeUndefined();
   expect(refreshed.refresh_token).toEqual(expect.any(String));
   expect(refreshed.refresh_token).not.toBe(tokens.refresh_token);
 
