@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { userApi } from './api';
 import { isLoopbackHost, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { feedService } from './feed';
 import { loggerOptions } from './logging';
 import { signInService } from './signin';
 
@@ -104,6 +105,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
+  await app.register(feedService, { prefix: '/feed', config, db });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {

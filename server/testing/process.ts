@@ -33,7 +33,7 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
-      NODE_ENV: 'test',
+      NODE_ENV: process.env.NODE_ENV ?? 'production',
       PORT: '0',
       DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-web'),
