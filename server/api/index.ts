@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { checkInRoutes } from './checkins';
 import { feedApiSecret } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
+import { pictureRoutes } from './pictures';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
 
@@ -20,4 +22,6 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
   await app.register(userRoutes, { db: options.db, identity, feedSecret });
+  await app.register(checkInRoutes, { db: options.db, identity });
+  await app.register(pictureRoutes, { db: options.db, config: options.config, env: options.env });
 }
