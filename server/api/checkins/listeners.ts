@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { StoredPicture } from '../pictures/store';
 import type { StoredCheckIn } from './schema';
+import type { StoredPicture } from '../pictures/store';
 
 /** What a listener hears about a check-in once it is committed. */
 export interface AcceptedCheckIn {

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../../db';
 import type { StoredPicture } from '../pictures/store';
-import { POLICY } from '../policy';
 import { awardedInWindow, awardPoints, totalPoints, type PointsReason } from '../points';
+import { POLICY } from '../policy';
 import type { StoredCheckIn } from './schema';
 
 export interface CheckInResult {
