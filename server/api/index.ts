@@ -6,6 +6,7 @@ import { checkInRoutes } from './checkins';
 import { feedApiSecret } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
 import { pictureRoutes } from './pictures';
+import { referenceRoutes } from './reference';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
 
@@ -23,5 +24,6 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   app.setErrorHandler(apiErrorHandler);
   await app.register(userRoutes, { db: options.db, identity, feedSecret });
   await app.register(checkInRoutes, { db: options.db, identity });
+  await app.register(referenceRoutes, { db: options.db, identity });
   await app.register(pictureRoutes, { db: options.db, config: options.config, env: options.env });
 }

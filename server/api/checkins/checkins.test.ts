@@ -224,6 +224,21 @@ describe('POST /check-in/create/<email>', () => {
     ['excluded foods as text', () => validBody({ excluded_food: 'none' }), /excluded_food/],
     ['an injury that is not text', () => validBody({ injuries: [1] }), /injuries/],
     [
+      'an unknown food',
+      () => validBody({ excluded_food: ['chicken-breast', 'unicorn'] }),
+      /excluded_food holds "unicorn"/,
+    ],
+    [
+      'a food of another diet',
+      () => validBody({ eating_type: 'vegan', excluded_food: ['chicken-breast'] }),
+      /not a food of the "vegan" list/,
+    ],
+    [
+      'an unknown muscle group',
+      () => validBody({ injuries: ['Lower Back'] }),
+      /"Lower Back", which is not a muscle group/,
+    ],
+    [
       'a "Yes" in the questionnaire',
       () => validBody({ parq: parqWith({ q3_response: true }) }),
       /q3_response/,
@@ -321,7 +336,13 @@ describe('POST /check-in/create/<email>', () => {
       goal: 'bulk',
       percentage_calorie_adjustment: 1.2,
     });
-    const maintain = validBody({ goal: 'maintain', percentage_calorie_adjustment: 1 });
+    const maintain = validBody({
+      goal: 'maintain',
+      percentage_calorie_adjustment: 1,
+      eating_type: 'vegan',
+      excluded_food: ['tofu'],
+      injuries: ['lower back', 'chest'],
+    });
     for (const body of [low, high, maintain])
       expect((await checkIn(user, body)).statusCode).toBe(201);
     expect(count('check_ins')).toBe(3);

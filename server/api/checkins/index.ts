@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
+import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
@@ -31,15 +32,12 @@ import {
 
 export { onCheckInAccepted, type AcceptedCheckIn, type CheckInListener } from './listeners';
 
-export interface CheckInChoices {
-  /** Food ids the excluded-food list offers for a diet type; unknown ids are refused. */
-  foodIds?(eatingType: string): ReadonlySet<string | number>;
-  /** Muscle-group ids (names in lower case) that injuries may name. */
-  muscleGroupIds?(): ReadonlySet<string>;
-}
+const FOOD_IDS = new Map(
+  DIET_TYPES.map((diet) => [diet as string, new Set(foodsForDiet(diet).map((f) => f.id))]),
+);
 
-/** Checks across members, after the schema has checked each one. */
-function checkChoices(body: CheckInBody, choices: CheckInChoices): void {
+/** Checks across members and against the catalogues, after the schema has checked each one. */
+function checkChoices(body: CheckInBody): void {
   const offered = PERCENTAGES_BY_GOAL[body.goal];
   if (!offered.includes(body.percentage_calorie_adjustment)) {
     throw new ApiError(
@@ -47,16 +45,15 @@ function checkChoices(body: CheckInBody, choices: CheckInChoices): void {
       `percentage_calorie_adjustment ${body.percentage_calorie_adjustment} is not offered for the goal "${body.goal}" (${offered.join(', ')}): choose it again in step 1`,
     );
   }
-  const foods = choices.foodIds?.(body.eating_type);
-  const food = foods && body.excluded_food.find((id) => !foods.has(id));
+  const foods = FOOD_IDS.get(body.eating_type)!;
+  const food = body.excluded_food.find((id) => !foods.has(id));
   if (food !== undefined) {
     throw new ApiError(
       400,
       `excluded_food holds ${JSON.stringify(food)}, which is not a food of the "${body.eating_type}" list`,
     );
   }
-  const muscles = choices.muscleGroupIds?.();
-  const injury = muscles && body.injuries.find((id) => !muscles.has(id));
+  const injury = body.injuries.find((id) => !isMuscleId(id));
   if (injury !== undefined) {
     throw new ApiError(
       400,
@@ -136,7 +133,7 @@ export function registerCheckInResetHooks(): void {
 
 export async function checkInRoutes(
   app: FastifyInstance,
-  { db, identity, choices = {} }: { db: Db; identity: IdentityCheck; choices?: CheckInChoices },
+  { db, identity }: { db: Db; identity: IdentityCheck },
 ): Promise<void> {
   const checkIns = createCheckInRepository(db);
   const dataDir = dataDirOf(db);
@@ -219,7 +216,7 @@ export async function checkInRoutes(
     async (req, reply) => {
       const caller = callerOf(req);
       const body = req.body;
-      checkChoices(body, choices);
+      checkChoices(body);
       const pictures = (['front', 'back'] as const).flatMap((side) => {
         const text = body[`${side}_image`];
         return text === null ? [] : [{ side, bytes: decodePicture(`${side}_image`, text) }];

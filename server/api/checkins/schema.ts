@@ -50,7 +50,7 @@ export interface CheckInBody {
   weight_in_pounds: number;
   delivery_mechanism: 'database';
   file_format: 'pdf';
-  excluded_food: (string | number)[];
+  excluded_food: string[];
   injuries: string[];
   numeric_calorie_adjustment: number;
   percentage_calorie_adjustment: number;
@@ -141,7 +141,7 @@ export const checkInBodySchema = {
     excluded_food: {
       type: 'array',
       maxItems: 1000,
-      items: { type: ['string', 'integer'], maxLength: 100 },
+      items: { type: 'string', maxLength: 100 },
       description: 'excluded_food must be a list of food ids',
     },
     injuries: {
