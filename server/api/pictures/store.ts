@@ -59,7 +59,8 @@ const encode = (bytes: Buffer, quality: number) =>
       fit: 'inside',
       withoutEnlargement: true,
     })
-    .jpeg({ quality })
+    // One Huffman pass: a slightly larger file for a faster answer.
+    .jpeg({ quality, optimiseCoding: false })
     .toBuffer();
 
 /**
