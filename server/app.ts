@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
 import type { ServerConfig } from './config';
+import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
 import { loggerOptions } from './logging';
 import { signInService } from './signin';
@@ -17,7 +18,7 @@ export interface Stack {
 }
 
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
-const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/blog'];
+const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/videos', '/blog'];
 
 function isDevOrigin(origin: string, extra: string[]): boolean {
   if (extra.includes(origin)) return true;
@@ -57,6 +58,9 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
+  await app.register(fileStore, { prefix: '/files', config });
+  await app.register(videoEmbed, { prefix: '/videos' });
+  await app.register(blogSite, { prefix: '/blog', config });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
