@@ -12,6 +12,7 @@ import { localNotifications } from '@/platform/testing/localNotifications';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { storage } from '@/platform/testing/storage';
+import { fakeVideoPlayer } from '@/platform/testing/videoPlayer';
 import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
@@ -26,6 +27,7 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -40,6 +42,7 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  fakeVideoPlayer,
 ];
 
 beforeEach(() => {
