@@ -9,6 +9,7 @@ import { userApi } from './api';
 import type { ServerConfig } from './config';
 import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
+import { feedService } from './feed';
 import { loggerOptions } from './logging';
 import { signInService } from './signin';
 
@@ -44,7 +45,17 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   app.addHook('onClose', async () => {
     db.close();
   });
+  try {
+    await mount(app, config, db);
+  } catch (err) {
+    // A setting refused at start must not leave the database open behind it.
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return { app, db };
+}
 
+async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || isDevOrigin(origin, config.corsOrigins)),
     credentials: true,
@@ -61,6 +72,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   await app.register(fileStore, { prefix: '/files', config });
   await app.register(videoEmbed, { prefix: '/videos' });
   await app.register(blogSite, { prefix: '/blog', config });
+  await app.register(feedService, { prefix: '/feed', config, db });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
@@ -75,6 +87,4 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     }
     return reply.code(404).send({ error: 'Not found' });
   });
-
-  return { app, db };
 }

@@ -11,7 +11,9 @@ import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
+import { share } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
+import { storeReview } from '@/platform/testing/storeReview';
 import { fakeVideoPlayer } from '@/platform/testing/videoPlayer';
 import { fakeWebView } from '@/platform/testing/webView';
 
@@ -28,6 +30,8 @@ jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'))
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
 jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
+jest.mock('@/platform/share', () => require('@/platform/testing/share'));
+jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -43,6 +47,8 @@ const fakes: { reset(): void }[] = [
   fakeBackgroundVideo,
   fakeWebView,
   fakeVideoPlayer,
+  share,
+  storeReview,
 ];
 
 beforeEach(() => {
