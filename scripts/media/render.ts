@@ -7,10 +7,10 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { EXERCISES } from '../../server/catalog';
 import { blogPictures } from './blogArt';
 import { between, drawFigure, FLOOR, joints, type Joints } from './figure';
 import { movementFor, type Movement } from './poses';
+import { EXERCISES } from '../../server/catalog';
 
 const root = path.resolve(__dirname, '..', '..');
 const MEDIA = path.join(root, 'server', 'content', 'media');

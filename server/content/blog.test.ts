@@ -41,7 +41,9 @@ describe('the articles site posts collection', () => {
           id: expect.any(Number),
           date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
           modified: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
-          link: expect.stringMatching(/^http:\/\/localhost:8080\/blog\/\d{4}\/\d{2}\/\d{2}\/[a-z0-9-]+\/$/),
+          link: expect.stringMatching(
+            /^http:\/\/localhost:8080\/blog\/\d{4}\/\d{2}\/\d{2}\/[a-z0-9-]+\/$/,
+          ),
           title: { rendered: expect.any(String) },
           excerpt: expect.objectContaining({ rendered: expect.stringMatching(/^<p>/) }),
         }),
@@ -87,7 +89,9 @@ describe('the articles site posts collection', () => {
     const res = await get(`/blog/wp-json/wp/v2/posts${query}`);
     expect(res.statusCode).toBe(status);
     if (status !== 200) {
-      expect(res.json()).toEqual(expect.objectContaining({ code: expect.stringMatching(/^rest_/) }));
+      expect(res.json()).toEqual(
+        expect.objectContaining({ code: expect.stringMatching(/^rest_/) }),
+      );
       return;
     }
     const total = Number(res.headers['x-wp-total']);

@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { startStack, type TestStack } from '../signin/testing/stack';
 import { videoListFolder, videoListPath } from './fileStore';
+import { startStack, type TestStack } from '../signin/testing/stack';
 
 let stack: TestStack;
 let origin: string;
@@ -12,7 +12,9 @@ let origin: string;
 const SECRET = 'secret-marker-7f3a';
 const EMAIL = 'jo+fit@example.com';
 const DOCUMENT = {
-  items: [{ video_id: 'goblet-squat', title: 'Goblet Squat', workout_day: 'Day 1', reps_sets: '3 x 10' }],
+  items: [
+    { video_id: 'goblet-squat', title: 'Goblet Squat', workout_day: 'Day 1', reps_sets: '3 x 10' },
+  ],
   meta: { check_in_date: '20260315093005' },
 };
 
@@ -92,7 +94,8 @@ describe('the video list file store', () => {
   ])('never leaves the store for %s', async (rawPath) => {
     const res = await rawGet(rawPath);
     expect(res.body).not.toContain(SECRET);
-    expect(res.status).toBe(404);
+    // 400: an address that does not decode is refused before any route sees it.
+    expect([400, 404]).toContain(res.status);
   });
 
   it.each([
