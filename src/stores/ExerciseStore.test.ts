@@ -4,9 +4,9 @@ import { settings } from '@/config';
 import { startListeningStack, type ListeningStack } from '@/lib/testing/localStack';
 import { startTestServer, type TestAnswer, type TestServer } from '@/services/testing/testServer';
 
-import { videoListPath } from '../../server/content';
 import { BaseStore } from './BaseStore';
 import { makeStoredSession, signInForTest, testClaims } from './testing/session';
+import { videoListPath } from '../../server/content';
 
 let stack: ListeningStack;
 let odd: TestServer;

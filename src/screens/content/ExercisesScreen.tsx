@@ -41,35 +41,37 @@ function hasItems(result: unknown): result is VideoListDocument {
 
 function VideoRow({ item, onPlay }: { item: VideoItem; onPlay: () => void }) {
   const details = `${item.title ?? ''} (${item.reps_sets ?? ''})`;
+  // Two controls side by side rather than one inside the other, so a screen reader reaches both.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${item.workout_day ?? ''}, ${details}`}
-      accessibilityHint="Plays the exercise video"
-      onPress={onPlay}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <Image
-        source={item.thumbnail_url ? { uri: item.thumbnail_url } : undefined}
-        style={styles.thumbnail}
-        accessibilityIgnoresInvertColors
-        alt=""
-      />
-      <Text style={styles.rowText}>
-        <Text style={styles.day}>{item.workout_day ?? ''}</Text>
-        {'\n'}
-        {details}
-      </Text>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Plays the exercise video"
+        onPress={onPlay}
+        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+      >
+        <Image
+          source={item.thumbnail_url ? { uri: item.thumbnail_url } : undefined}
+          style={styles.thumbnail}
+          accessibilityIgnoresInvertColors
+          alt=""
+        />
+        <Text style={styles.rowText}>
+          <Text style={styles.day}>{item.workout_day ?? ''}</Text>
+          {'\n'}
+          {details}
+        </Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Play ${item.title ?? 'video'}`}
         hitSlop={8}
         onPress={onPlay}
-        style={styles.play}
+        style={({ pressed }) => [styles.play, pressed && styles.rowPressed]}
       >
         <Ionicons name="play-circle" size={36} color={GREEN} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -233,17 +235,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: '#555555',
   },
-  row: {
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  rowMain: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 6,
     paddingVertical: 10,
   },
   rowPressed: { backgroundColor: '#F2F8F2' },
   thumbnail: { width: 50, height: 50, borderRadius: 6, backgroundColor: '#E6E6E6' },
   rowText: { flex: 1, fontSize: 15, lineHeight: 21, color: '#222222' },
   day: { fontWeight: 'bold', color: '#111111' },
-  play: { padding: 2 },
+  play: { padding: 4, borderRadius: 22 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 78 },
 });
