@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from '../../config';
+import { stackOrigin, type ServerConfig } from '../../config';
 import { errorPage, escapeHtml } from '../html';
 import { MEDIA_DIR } from '../media';
 import { layout } from './layout';
@@ -32,11 +32,6 @@ const STORE_LINKS = [
 
 const newestFirst = (a: Post, b: Post) =>
   a.date < b.date ? 1 : a.date > b.date ? -1 : b.id - a.id;
-
-function origin(req: FastifyRequest, config: ServerConfig): string {
-  if (config.publicUrl) return new URL(config.publicUrl).origin;
-  return `${req.protocol}://${req.host || 'localhost'}`;
-}
 
 /** The post's permalink path, dated as WordPress writes it. */
 function permalink(post: Post): string {
@@ -218,7 +213,7 @@ export async function blogSite(app: FastifyInstance, options: BlogOptions): Prom
   const all = [...(options.posts ?? posts)].sort(newestFirst);
   const base = app.prefix;
   const urlsFor = (req: FastifyRequest): Urls => {
-    const site = `${origin(req, config)}${base}`;
+    const site = `${stackOrigin(req, config)}${base}`;
     return { site, api: `${site}/wp-json/wp/v2`, uploads: `${site}/wp-content/uploads` };
   };
 
