@@ -9,7 +9,8 @@ a { color: var(--green); }
 .site .bar { max-width: 44rem; margin: 0 auto; padding: .8rem 1.25rem; display: flex; align-items: center; justify-content: space-between; gap: 1rem; }
 .brand { color: #fff; text-decoration: none; font-weight: 800; letter-spacing: .12em; font-style: italic; }
 .brand span { color: #1fc75a; }
-.site nav a { color: #fff; text-decoration: none; margin-left: 1rem; font-size: .95rem; }
+.site nav { display: flex; gap: .9rem; }
+.site nav a { color: #fff; text-decoration: none; font-size: .95rem; white-space: nowrap; }
 main { max-width: 44rem; margin: 0 auto; padding: 1.25rem 1.25rem 3rem; }
 h1 { font-size: 1.9rem; line-height: 1.2; margin: .4rem 0 .6rem; }
 h2 { font-size: 1.25rem; line-height: 1.3; margin: 1.8rem 0 .4rem; }
@@ -53,7 +54,7 @@ export function layout({ title, base, main }: LayoutOptions): string {
 <body>
 <header class="site"><div class="bar">
 <a class="brand" href="${base}/">KORVANTA<span>.</span></a>
-<nav aria-label="Site"><a href="${base}/">Articles</a><a href="${base}/faq">FAQ</a><a href="${base}/app">Get the app</a></nav>
+<nav aria-label="Site"><a href="${base}/">Articles</a><a href="${base}/faq">FAQ</a><a href="${base}/app">App</a></nav>
 </div></header>
 <main>
 ${main}
