@@ -106,7 +106,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
-  await app.register(fileStore, { prefix: '/files', config });
+  await app.register(fileStore, { prefix: '/files', config, db });
   await app.register(videoEmbed, { prefix: '/videos' });
   await app.register(blogSite, { prefix: '/blog', config });
   await app.register(feedService, { prefix: '/feed', config, db });

@@ -1,15 +1,19 @@
+import { rmSync } from 'node:fs';
 import { lstat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { registerResetHook } from '../api/resetHooks';
 import type { ServerConfig } from '../config';
+import type { Db } from '../db';
 import { errorPage } from './html';
 import { MEDIA_DIR } from './media';
 
 export interface FileStoreOptions {
   config: ServerConfig;
+  db: Db;
 }
 
 const VIDEO_LIST_SUFFIX = '_videos.json';
@@ -50,6 +54,41 @@ export function videoListPath(dataDir: string, email: string): string | undefine
   return path.dirname(file) === folder ? file : undefined;
 }
 
+// The store folder of each open database, so that one process may run several stacks.
+const folders = new WeakMap<Db, string>();
+
+/** Removes the documents whose removal has been committed, then forgets them. */
+function sweep(db: Db, folder: string): void {
+  try {
+    const rows = db.prepare('SELECT name FROM video_list_removals').all() as { name: string }[];
+    for (const { name } of rows) {
+      if (documentName(encodeURIComponent(name)) === name) {
+        rmSync(path.join(folder, name), { force: true });
+      }
+      db.prepare('DELETE FROM video_list_removals WHERE name = ?').run(name);
+    }
+  } catch (error) {
+    // Closed meanwhile, or a file that would not go: the rows stay for the next start.
+    console.error(
+      `Video list removal postponed (${error instanceof Error ? error.message : error})`,
+    );
+  }
+}
+
+// A restart of the transformation removes the user's video list with everything else. The hook
+// runs inside the restart's transaction; the file goes right after it, and only if it committed.
+registerResetHook('video-list', (db, user) => {
+  const folder = folders.get(db);
+  if (!folder) return;
+  const file = videoListPath(path.dirname(folder), user.email);
+  if (!file) return;
+  db.prepare('INSERT OR REPLACE INTO video_list_removals (name, requested_at) VALUES (?, ?)').run(
+    path.basename(file),
+    Date.now(),
+  );
+  setImmediate(() => sweep(db, folder));
+});
+
 // A missing key answers as an object store does: a 404 page, not JSON, which the app reads as
 // "no list yet".
 function notFound(reply: FastifyReply) {
@@ -66,6 +105,9 @@ function notFound(reply: FastifyReply) {
  */
 export async function fileStore(app: FastifyInstance, options: FileStoreOptions): Promise<void> {
   const folder = videoListFolder(options.config.dataDir);
+  folders.set(options.db, folder);
+  // Removals committed just before a stop.
+  sweep(options.db, folder);
   app.setNotFoundHandler((_req, reply) => notFound(reply));
 
   await app.register(fastifyStatic, {
