@@ -314,7 +314,7 @@ export async function blogSite(app: FastifyInstance, options: BlogOptions): Prom
           ? `${urls.uploads}/${post.image.file}`
           : `${urls.site}/placeholder.png`;
         return `<li class="card"><a href="${base}${permalink(post)}">
-<img src="${escapeHtml(picture)}" alt="" width="104" height="72" loading="lazy">
+<img src="${escapeHtml(picture)}" alt="" width="104" height="72">
 <div><span class="chip">${post.category}</span><h2>${texturize(post.title)}</h2><p>${displayDate(post.date)}</p></div>
 </a></li>`;
       })
