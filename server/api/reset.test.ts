@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { videoListPath } from '../content/fileStore';
 import { signedInUser, startStack, type TestStack } from '../signin/testing/stack';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
@@ -90,6 +91,14 @@ function pictureFiles(userId: string): string[] {
   ).map((row) => path.join(stack.config.dataDir, row.file_name));
 }
 
+/** The week's video list, as the plan engine leaves it in the file store. */
+function writeVideoList(email: string): string {
+  const file = videoListPath(stack.config.dataDir, email)!;
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify([{ title: 'Squat', videoId: 'abc' }]));
+  return file;
+}
+
 /** Everything a user's transformation left in the stack, and what a restart keeps. */
 function holdings(userId: string) {
   return {
@@ -101,7 +110,7 @@ function holdings(userId: string) {
 }
 
 describe('restart of the transformation', () => {
-  it("removes the user's check-ins, pictures and plans, keeps the points, and touches no one else", async () => {
+  it("removes the user's check-ins, pictures, plans and video list, keeps the points, and touches no one else", async () => {
     const [user, other] = await Promise.all([userWithCheckIn(), userWithCheckIn()]);
     const before = { user: holdings(user.sub), other: holdings(other.sub) };
     expect(before.user).toEqual({
@@ -111,8 +120,8 @@ describe('restart of the transformation', () => {
       points: expect.any(Number),
     });
     expect(before.user.points).toBeGreaterThan(0);
-    const userFiles = pictureFiles(user.sub);
-    const otherFiles = pictureFiles(other.sub);
+    const userFiles = [...pictureFiles(user.sub), writeVideoList(user.email)];
+    const otherFiles = [...pictureFiles(other.sub), writeVideoList(other.email)];
     expect([...userFiles, ...otherFiles].every((file) => existsSync(file))).toBe(true);
 
     const reset = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
