@@ -1,8 +1,7 @@
+import { planNumbers, type CheckInValues } from '.';
 import { adaptToTrend, MAX_ADAPTATION_KCAL } from './adaptation';
 import { energyTarget, type EnergyInput } from './energy';
 import { macrosFor } from './macros';
-
-import { planNumbers, type CheckInValues } from '.';
 
 const base: EnergyInput = {
   weightKg: 80,

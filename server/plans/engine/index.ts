@@ -1,4 +1,3 @@
-import { isDietType, type DietType } from '../../catalog';
 import { adaptToTrend } from './adaptation';
 import { energyTarget, KCAL_PER_KG, type EnergyResult } from './energy';
 import { macrosFor, type Macros } from './macros';
@@ -14,6 +13,7 @@ import {
   type WorkoutTime,
 } from './types';
 import { planWorkouts, type WorkoutPlanResult, type WorkoutSummary } from './workouts';
+import { isDietType, type DietType } from '../../catalog';
 
 export type { CheckInValues, PlanUser, WeighIn } from './types';
 export type { WorkoutSummary } from './workouts';

@@ -1,5 +1,5 @@
-import { foodById, type DietType } from '../../catalog';
 import { ENERGY_TOLERANCE, PROTEIN_TOLERANCE, planMeals, type MealPlanInput } from './meals';
+import { foodById, type DietType } from '../../catalog';
 
 const foodsOf = (plan: ReturnType<typeof planMeals>) =>
   plan.days.flatMap((d) => d.meals.flatMap((m) => m.ingredients.map((i) => i.foodId)));

@@ -1,3 +1,6 @@
+import { grams as fmtGrams, kcal as fmtKcal, number } from './format';
+import { seededRandom } from './random';
+import type { WorkoutTime } from './types';
 import {
   FOOD_GROUPS,
   RECIPES,
@@ -9,9 +12,6 @@ import {
   type PortionRole,
   type Recipe,
 } from '../../catalog';
-import { grams as fmtGrams, kcal as fmtKcal, number } from './format';
-import { seededRandom } from './random';
-import type { WorkoutTime } from './types';
 
 export const ENERGY_TOLERANCE = 0.05;
 export const PROTEIN_TOLERANCE = 0.1;

@@ -1,4 +1,3 @@
-import { EXERCISES, MUSCLE_IDS, exerciseById } from '../../catalog';
 import {
   planWorkouts,
   VOLUME_MUSCLES,
@@ -7,6 +6,7 @@ import {
   type ResistanceSession,
   type WorkoutInput,
 } from './workouts';
+import { EXERCISES, MUSCLE_IDS, exerciseById } from '../../catalog';
 
 const input: WorkoutInput = {
   goal: 'cut',

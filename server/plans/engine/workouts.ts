@@ -1,3 +1,4 @@
+import type { Experience, Goal, WorkoutTime } from './types';
 import {
   exercisesFor,
   isMuscleId,
@@ -7,7 +8,6 @@ import {
   type MovementPattern,
   type MuscleId,
 } from '../../catalog';
-import type { Experience, Goal, WorkoutTime } from './types';
 
 /** Muscles whose weekly sets are planned; the rest get fixed accessory work. */
 export const VOLUME_MUSCLES: MuscleId[] = [
