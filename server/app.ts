@@ -10,6 +10,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { loggerOptions } from './logging';
+import { plansService } from './plans';
 import { signInService } from './signin';
 
 export interface Stack {
@@ -68,6 +69,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
+  await app.register(plansService, { prefix: '/api', config, db });
   await app.register(feedService, { prefix: '/feed', config, db });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));

@@ -82,6 +82,11 @@ interface CandidateMeal {
 
 const SCALE = { protein: [0.5, 2.5], energy: [0.4, 3] } as const;
 const CANDIDATES_PER_DAY = 120;
+/**
+ * Options are listed meat and fish first, then eggs and dairy, then plant foods: a stronger
+ * bias keeps a balanced plan mostly to the foods such eaters expect, with plant meals now and then.
+ */
+const OPTION_BIAS: Record<DietType, number> = { balanced: 2.2, vegetarian: 1.6, vegan: 1.2 };
 const LABELS: Record<MealSlot, string> = {
   breakfast: 'Breakfast',
   lunch: 'Lunch',
@@ -294,7 +299,7 @@ export function planMeals(input: MealPlanInput): MealPlanResult {
         recipe.components.forEach((comp, idx) => {
           const foods = options[idx];
           if (!foods) return;
-          const food = pick(foods, rnd, 1.4);
+          const food = pick(foods, rnd, OPTION_BIAS[input.diet]);
           const base = comp.gramsFor?.[food.id] ?? comp.grams;
           items.push({ food, role: comp.role, base, grams: base, key: comp.key });
         });
