@@ -92,3 +92,36 @@ export async function waitFor<T>(
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/**
+ * A plan in a given state, for list tests; a plan that is not queued is left alone by the
+ * runner, and a "retrying" one is past its last attempt.
+ */
+export function seedPlan(
+  db: Db,
+  user: { userId: string; email: string },
+  kind: 'meal' | 'workout',
+  status: 'queued' | 'inprogress' | 'retrying' | 'completed',
+  at: number,
+): string {
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points) VALUES (?, ?, ?, ?, ?, 100)',
+    )
+    .run(user.userId, user.email, at, JSON.stringify(CHECK_IN), newPlanId());
+  const id = newPlanId();
+  db.prepare(
+    `INSERT INTO plans (id, kind, check_in_id, user_id, status, created_date_time, attempts, next_attempt_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    kind,
+    Number(lastInsertRowid),
+    user.userId,
+    status,
+    stamp14(at),
+    status === 'retrying' ? 99 : 0,
+    status === 'queued' ? Number.MAX_SAFE_INTEGER : 0,
+  );
+  return id;
+}

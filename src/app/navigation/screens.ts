@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { MealsScreen } from '@/screens/plans/MealsScreen';
+import { PlanViewScreen } from '@/screens/plans/PlanViewScreen';
+import { WorkoutsScreen } from '@/screens/plans/WorkoutsScreen';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -26,14 +29,14 @@ export const screens: ScreenRegistry = {
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
   NotificationScreen: NotificationScreen,
-  PlanViewScreen: PlaceholderScreen,
+  PlanViewScreen: PlanViewScreen,
   // Check-in tab
   CheckIn: PlaceholderScreen,
   Followers: PlaceholderScreen,
   Wizard: PlaceholderScreen,
   // Meal plans, workouts
-  Meals: PlaceholderScreen,
-  Workouts: PlaceholderScreen,
+  Meals: MealsScreen,
+  Workouts: WorkoutsScreen,
   // Videos
   Exercises: PlaceholderScreen,
   ExercisesVideo: PlaceholderScreen,
