@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { onCheckInAccepted } from '../api/checkins/listeners';
 import { planRoutes } from '../api/plans';
 import { registerResetHook } from '../api/resetHooks';
 import type { ServerConfig } from '../config';
@@ -41,8 +42,14 @@ export async function plansService(
     ...options.runner,
   });
   registerResetHook('plans', resetPlans);
-  app.addHook('onReady', async () => runner.start());
+  let stopListening: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    runner.start();
+    // A new check-in's plans start at once rather than at the next look at the queue.
+    stopListening = onCheckInAccepted(() => runner.wake());
+  });
   app.addHook('preClose', async () => {
+    stopListening?.();
     await runner.stop();
     await pool?.close();
   });
