@@ -72,7 +72,8 @@ export async function planRoutes(app: FastifyInstance, options: PlanRouteOptions
         if (!file || !existsSync(file)) {
           return reply.code(404).header('Cache-Control', 'private').send({ error: 'No such plan' });
         }
-        repo.markDownloaded(planId);
+        // A HEAD only asks about the file; the plan counts as downloaded once its body is sent.
+        if (req.method === 'GET') repo.markDownloaded(planId);
         const date = plan!.created_date_time.slice(0, 8);
         return reply
           .header('Content-Type', 'application/pdf')

@@ -98,6 +98,16 @@ describe('plan downloads', () => {
     const { user, first, token } = await userWithPlans();
     await generated(first.mealId, first.workoutId);
 
+    const head = await stack.app.inject({
+      method: 'HEAD',
+      url: `/api/meal-plan/${user.userId}/download/${first.mealId}`,
+    });
+    expect(head.statusCode).toBe(200);
+    const before = (await get(`/meal-plan/${user.userId}/list`, token)).json();
+    expect(
+      before.find((p: { meal_id: string }) => p.meal_id === first.mealId).download_status,
+    ).toBe('not_downloaded');
+
     const res = await get(`/meal-plan/${user.userId}/download/${first.mealId}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
