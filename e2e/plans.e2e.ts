@@ -108,10 +108,10 @@ test('a check-in becomes a meal and a workout plan that open, page and close in 
   await frame.getByRole('button', { name: 'SIGN UP' }).click();
   await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 20_000 });
 
-  // No plans yet: an empty list asks whether to retry.
+  // No plans yet.
   await openTab(page, 'Meal Plans');
-  await expect(page.getByText('Oops, would you like to retry?')).toBeVisible();
-  await page.getByText('No', { exact: true }).click();
+  await expect(page.getByText('No meal plans exist yet, check-in to create one!')).toBeVisible();
+  await page.screenshot({ path: 'test-results/plans-meals-empty.png' });
 
   // The check-in, sent as the wizard sends it. A file where the user's plan folder goes makes
   // the first attempts fail, so the rows are seen before they are finished.

@@ -48,12 +48,15 @@ export async function planRoutes(app: FastifyInstance, options: PlanRouteOptions
           throw new ApiError(403, "This user id is not the feed token's user");
         }
         reply.header('Cache-Control', 'no-store');
-        return repo.list(req.params.userId, r.kind).map((p) => ({
+        const plans = repo.list(req.params.userId, r.kind).map((p) => ({
           [r.idField]: p.id,
           created_date_time: p.created_date_time,
           status: p.status,
           download_status: p.download_status,
         }));
+        // No plans answers JSON null, which the app shows as "no plans yet"; an empty list
+        // would make it offer a retry instead.
+        return reply.type('application/json').send(plans.length ? plans : 'null');
       },
     );
 

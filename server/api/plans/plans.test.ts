@@ -87,10 +87,17 @@ describe('plan lists', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('answers an empty list for a user without check-ins', async () => {
-    const res = await get('/workout/nobody/list', await feedToken('nobody'));
-    expect([res.statusCode, res.json()]).toEqual([200, []]);
-  });
+  it.each(['meal-plan', 'workout'])(
+    '/%s answers JSON null for a user without plans',
+    async (resource) => {
+      const res = await get(`/${resource}/nobody/list`, await feedToken('nobody'));
+      expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+        'null',
+      ]);
+    },
+  );
 });
 
 describe('plan downloads', () => {

@@ -197,6 +197,13 @@ it('does not refresh before the user is known, and keeps trying to read the user
   }
 });
 
+it('opens the side menu from its header', async () => {
+  await oddBackend(() => ({ status: 200, body: 'null' }));
+  renderScreen(WorkoutsScreen);
+  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  expect(await screen.findByText(/Restart Transformation/)).toBeTruthy();
+});
+
 it('shows "Please wait..." while the meal list is being fetched', async () => {
   oddBackend(() => 'hang');
   settings.apiTimeout = 60_000;
