@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
+import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
+import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
 import { MealsScreen } from '@/screens/plans/MealsScreen';
 import { PlanViewScreen } from '@/screens/plans/PlanViewScreen';
 import { WorkoutsScreen } from '@/screens/plans/WorkoutsScreen';
@@ -38,10 +41,10 @@ export const screens: ScreenRegistry = {
   Meals: MealsScreen,
   Workouts: WorkoutsScreen,
   // Videos
-  Exercises: PlaceholderScreen,
-  ExercisesVideo: PlaceholderScreen,
+  Exercises: ExercisesScreen,
+  ExercisesVideo: ExercisesVideoScreen,
   // Articles
-  Articles: PlaceholderScreen,
+  Articles: ArticlesScreen,
   // Feed
   Feed: PlaceholderScreen,
   LeaderBoard: PlaceholderScreen,

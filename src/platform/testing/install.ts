@@ -15,6 +15,7 @@ import { secureStorage } from '@/platform/testing/secureStorage';
 import { share } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
 import { storeReview } from '@/platform/testing/storeReview';
+import { fakeVideoPlayer } from '@/platform/testing/videoPlayer';
 import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
@@ -29,6 +30,7 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
 jest.mock('@/platform/pdfView', () => require('@/platform/testing/pdfView'));
@@ -46,6 +48,7 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  fakeVideoPlayer,
   share,
   storeReview,
   fakePdfView,
