@@ -6,6 +6,7 @@ import { videoListDocument } from './engine/videos';
 import { isTempFile, planFileName, videoListPath, writeFileAtomic } from './files';
 import type { RenderResult, RenderTask } from './renderTask';
 import { createPlanRepository, type PlanRow } from './repository';
+import { removeNotedFiles } from './reset';
 
 export interface RunnerLog {
   info(obj: object, msg: string): void;
@@ -169,6 +170,7 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       const requeued = repo.requeueInterrupted(maxAttempts);
       if (requeued) log.info({ requeued }, 'resuming plans left unfinished');
       sweepTempFiles(options.dataDir);
+      removeNotedFiles(options.db);
       running = true;
       stopping = false;
       schedule(0);

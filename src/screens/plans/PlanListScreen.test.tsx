@@ -20,6 +20,9 @@ import { MealsScreen } from './MealsScreen';
 import { WorkoutsScreen } from './WorkoutsScreen';
 import { seedPlan } from '../../../server/plans/testing/seed';
 
+// Each user signs up at the stack first, which takes a while on a busy machine.
+jest.setTimeout(20_000);
+
 let stack: ListeningStack;
 let odd: TestServer;
 let restore: () => void;
@@ -202,6 +205,7 @@ it('opens the side menu from its header', async () => {
   renderScreen(WorkoutsScreen);
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
   expect(await screen.findByText(/Restart Transformation/)).toBeTruthy();
+  await screen.findByText('Hi Ada');
 });
 
 it('shows "Please wait..." while the meal list is being fetched', async () => {

@@ -18,6 +18,13 @@ function open(params: Partial<PlanViewParams> = {}) {
   });
 }
 
+/** Opens the viewer and waits until the document has loaded. */
+async function openLoaded(params: Partial<PlanViewParams> = {}) {
+  const result = open(params);
+  await screen.findByText(/^Showing page 1 of /);
+  return result;
+}
+
 const pageText = () => screen.getAllByText(/^Page \d+/)[0].props.children as string;
 
 describe('plan viewer', () => {
@@ -78,7 +85,7 @@ describe('plan viewer', () => {
   });
 
   it('shares a fetched copy of the plan and removes it once shared', async () => {
-    open();
+    await openLoaded();
     fireEvent.press(screen.getByRole('button', { name: 'Share plan' }));
     await waitFor(() => expect(fakePdfView.disposed).toEqual(['abc123.pdf']));
     expect(fakePdfView.fetched).toEqual([URL]);
@@ -122,7 +129,7 @@ describe('plan viewer', () => {
 
   it('says where the plan went when the device saves it instead of sharing', async () => {
     fakeShare.outcome = 'downloaded';
-    open();
+    await openLoaded();
     fireEvent.press(screen.getByRole('button', { name: 'Share plan' }));
     await screen.findByText('Your plan was saved to your downloads.');
   });
@@ -131,7 +138,7 @@ describe('plan viewer', () => {
     ['WORKOUT', 'Workouts'],
     ['MEAL', 'Meals'],
   ] as const)('closing a %s plan returns to %s', async (planType, route) => {
-    const { getCurrentRoute } = open({ planType });
+    const { getCurrentRoute } = await openLoaded({ planType });
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(getCurrentRoute()?.name).toBe(route));
   });
