@@ -203,6 +203,7 @@ it('does not refresh before the user is known, and keeps trying to read the user
 it('opens the side menu from its header', async () => {
   await oddBackend(() => ({ status: 200, body: 'null' }));
   renderScreen(WorkoutsScreen);
+  await screen.findByText('No workout plans exist yet, check-in to create one!');
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
   expect(await screen.findByText(/Restart Transformation/)).toBeTruthy();
   await screen.findByText('Hi Ada');
