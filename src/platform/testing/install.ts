@@ -9,6 +9,7 @@ import { cookies } from '@/platform/testing/cookies';
 import { deviceInfo } from '@/platform/testing/deviceInfo';
 import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
+import { fakePdfView } from '@/platform/testing/pdfView';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { share } from '@/platform/testing/share';
@@ -32,6 +33,7 @@ jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
 jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
+jest.mock('@/platform/pdfView', () => require('@/platform/testing/pdfView'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -49,6 +51,7 @@ const fakes: { reset(): void }[] = [
   fakeVideoPlayer,
   share,
   storeReview,
+  fakePdfView,
 ];
 
 beforeEach(() => {
