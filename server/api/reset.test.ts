@@ -91,6 +91,21 @@ function pictureFiles(userId: string): string[] {
   ).map((row) => path.join(stack.config.dataDir, row.file_name));
 }
 
+/** The PDFs of the user's plans, once the plan engine has made both. */
+async function planFiles(userId: string): Promise<string[]> {
+  const rowsOf = () =>
+    stack.db.prepare('SELECT status, file_name FROM plans WHERE user_id = ?').all(userId) as {
+      status: string;
+      file_name: string | null;
+    }[];
+  const deadline = Date.now() + 30_000;
+  while (!rowsOf().every((row) => row.status === 'completed' && row.file_name)) {
+    if (Date.now() > deadline) throw new Error(`Plans not made: ${JSON.stringify(rowsOf())}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return rowsOf().map((row) => path.join(stack.config.dataDir, row.file_name!));
+}
+
 /** The week's video list, as the plan engine leaves it in the file store. */
 function writeVideoList(email: string): string {
   const file = videoListPath(stack.config.dataDir, email)!;
@@ -110,7 +125,7 @@ function holdings(userId: string) {
 }
 
 describe('restart of the transformation', () => {
-  it("removes the user's check-ins, pictures, plans and video list, keeps the points, and touches no one else", async () => {
+  it("removes the user's check-ins, pictures, plans with their PDFs and video list, keeps the points, and touches no one else", async () => {
     const [user, other] = await Promise.all([userWithCheckIn(), userWithCheckIn()]);
     const before = { user: holdings(user.sub), other: holdings(other.sub) };
     expect(before.user).toEqual({
@@ -120,8 +135,17 @@ describe('restart of the transformation', () => {
       points: expect.any(Number),
     });
     expect(before.user.points).toBeGreaterThan(0);
-    const userFiles = [...pictureFiles(user.sub), writeVideoList(user.email)];
-    const otherFiles = [...pictureFiles(other.sub), writeVideoList(other.email)];
+    const userFiles = [
+      ...pictureFiles(user.sub),
+      ...(await planFiles(user.sub)),
+      writeVideoList(user.email),
+    ];
+    const otherFiles = [
+      ...pictureFiles(other.sub),
+      ...(await planFiles(other.sub)),
+      writeVideoList(other.email),
+    ];
+    expect(userFiles).toHaveLength(5);
     expect([...userFiles, ...otherFiles].every((file) => existsSync(file))).toBe(true);
 
     const reset = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
@@ -130,7 +154,7 @@ describe('restart of the transformation', () => {
 
     expect(holdings(user.sub)).toEqual({ ...before.user, checkIns: 0, pictures: 0, plans: 0 });
     // Files go once the reset's transaction has ended.
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(userFiles.filter((file) => existsSync(file))).toEqual([]);
 
     expect(holdings(other.sub)).toEqual(before.other);
