@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import { TOKEN_LIFETIME_S } from './tokens';
 
 export interface SignInSettings {
   /** The one registered app client. */
@@ -20,6 +21,8 @@ export interface SignInSettings {
   attemptsPerMinute: number;
   /** When set, the backend verifies identity tokens against this JWKS instead of in-process keys. */
   jwksUrl?: string;
+  /** Lifetime of identity and access tokens: SIGNIN_TOKEN_TTL_SECONDS, else the directory's hour. */
+  tokenTtlSeconds: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -39,6 +42,7 @@ export function readSignInSettings(
 ): SignInSettings {
   const publicUrl = config.publicUrl ? trimSlash(config.publicUrl) : undefined;
   const attempts = Number(env.SIGNIN_ATTEMPTS_PER_MINUTE);
+  const ttl = Number(env.SIGNIN_TOKEN_TTL_SECONDS);
   return {
     clientId: env.SIGNIN_CLIENT_ID || 'korvanta-app',
     clientSecret: env.SIGNIN_CLIENT_SECRET ?? '',
@@ -50,5 +54,6 @@ export function readSignInSettings(
     extraLogoutUris: list(env.SIGNIN_LOGOUT_URIS),
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,
     jwksUrl: env.SIGNIN_JWKS_URL || undefined,
+    tokenTtlSeconds: Number.isInteger(ttl) && ttl > 0 ? ttl : TOKEN_LIFETIME_S,
   };
 }

@@ -14,13 +14,16 @@ export interface IssueInput {
   scope: string;
   authTime: number;
   originJti: string;
+  /** Seconds until the tokens expire; the directory's hour when not given. */
+  lifetimeS?: number;
 }
 
 /** The identity and access tokens of one exchange, shaped as the hosted directory makes them. */
 export async function issueTokens(key: SigningKey, issuer: string, input: IssueInput) {
   const { account, clientId, scope, authTime, originJti } = input;
+  const lifetimeS = input.lifetimeS ?? TOKEN_LIFETIME_S;
   const iat = nowSeconds();
-  const exp = iat + TOKEN_LIFETIME_S;
+  const exp = iat + lifetimeS;
   const groups = account.groups.length ? { 'cognito:groups': account.groups } : {};
   const header = { alg: 'RS256', kid: key.kid };
 
@@ -58,7 +61,7 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
     .setJti(randomUUID())
     .sign(key.privateKey);
 
-  return { idToken, accessToken, expiresIn: TOKEN_LIFETIME_S };
+  return { idToken, accessToken, expiresIn: lifetimeS };
 }
 
 export function localKeySet(key: SigningKey): JWTVerifyGetKey {
