@@ -9,6 +9,7 @@ import { cookies } from '@/platform/testing/cookies';
 import { deviceInfo } from '@/platform/testing/deviceInfo';
 import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
+import { pageAddress } from '@/platform/testing/pageAddress';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { storage } from '@/platform/testing/storage';
@@ -26,6 +27,7 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/pageAddress', () => require('@/platform/testing/pageAddress'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -40,6 +42,7 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  pageAddress,
 ];
 
 beforeEach(() => {
