@@ -150,16 +150,8 @@ export function UserCheckScreen() {
               </>
             ) : (
               <>
-                <GateButton
-                  label=" SIGN IN "
-                  tone="black"
-                  onPress={() => signInAs('SIGN-IN')}
-                />
-                <GateButton
-                  label=" SIGN UP "
-                  tone="green"
-                  onPress={() => signInAs('SIGN-UP')}
-                />
+                <GateButton label=" SIGN IN " tone="black" onPress={() => signInAs('SIGN-IN')} />
+                <GateButton label=" SIGN UP " tone="green" onPress={() => signInAs('SIGN-UP')} />
               </>
             )}
           </View>

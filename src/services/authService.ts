@@ -85,7 +85,11 @@ export async function refreshTokens(refreshToken: string): Promise<RefreshOutcom
   if (status === 200 && body !== null && typeof body === 'object' && !Array.isArray(body)) {
     return { kind: 'renewed', answer: body as Record<string, unknown> };
   }
-  throw new TransportError('bad-answer', `Unexpected answer (status ${status}) to a renewal`, status);
+  throw new TransportError(
+    'bad-answer',
+    `Unexpected answer (status ${status}) to a renewal`,
+    status,
+  );
 }
 
 /** Asks the user directory to sign the user out on every device (global sign-out). */

@@ -183,7 +183,9 @@ function renew(seenIdToken: string, options: RenewOptions): Promise<StoredSessio
  * the renewal is refused (the sign-in is then removed), and with a TransportError when the
  * sign-in service cannot be reached (the sign-in stays).
  */
-export async function freshSignIn(options: RenewOptions = { announce: true }): Promise<StoredSession> {
+export async function freshSignIn(
+  options: RenewOptions = { announce: true },
+): Promise<StoredSession> {
   const stored = await readStored();
   if (!isExpiring(sessionExpiry(stored))) return stored;
   return renew(stored.idToken.jwtToken, options);
