@@ -56,7 +56,12 @@ export function pointSettingsAt(url: string): () => void {
     apiTimeout: settings.apiTimeout,
     signInClientSecret: settings.signInClientSecret,
   };
+  const savedDirectory = settings.authConfig.endpoint;
   settings.baseUrl = `${url}/api`;
   settings.signInBaseUrl = `${url}/auth`;
-  return () => Object.assign(settings, saved);
+  settings.authConfig.endpoint = `${url}/auth/`;
+  return () => {
+    Object.assign(settings, saved);
+    settings.authConfig.endpoint = savedDirectory;
+  };
 }
