@@ -12,6 +12,10 @@ import { BaseStore } from '@/stores/BaseStore';
 import { NoSessionError, storedSessionFromTokens, type StoredSession } from '@/stores/session';
 import { makeJwt, makeStoredSession, signInForTest, testClaims } from '@/stores/testing/session';
 
+import { userSignOut } from './authService';
+import { TransportError } from './http';
+import { onSessionExpired, removeSignIn, SessionExpiredError } from './signInSession';
+import { startTestServer, type TestServer } from './testing/testServer';
 import { clock } from '../../server/signin/clock';
 import {
   codeOf,
@@ -20,10 +24,6 @@ import {
   submitPage,
   type Tokens,
 } from '../../server/signin/testing/stack';
-import { userSignOut } from './authService';
-import { TransportError } from './http';
-import { onSessionExpired, removeSignIn, SessionExpiredError } from './signInSession';
-import { startTestServer, type TestServer } from './testing/testServer';
 
 const HOUR = 3600_000;
 const SECRET = 'client-secret-for-tests';
