@@ -109,11 +109,6 @@ export async function readSignIn(): Promise<StoredSession | undefined> {
   }
 }
 
-/** Whether this run last saw a usable sign-in stored (and has not removed it since). */
-export function isSignInKnown(): boolean {
-  return newestIdToken !== undefined;
-}
-
 /** Removes the stored sign-in. */
 export async function removeSignIn(): Promise<void> {
   forgetNewest();

@@ -39,7 +39,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { pageAddress } from '@/platform/pageAddress';
-import { isSignInKnown, readSignIn } from '@/services/signInSession';
+import { readSignIn } from '@/services/signInSession';
 
 import { LaunchContext, launchTarget, needsSignIn } from './launch';
 import { linking } from './linking';
@@ -105,7 +105,8 @@ type GuardedProps = { navigation: NavigationProp<ParamListBase>; children: React
  */
 function SignedInOnly({ navigation, children }: GuardedProps) {
   const isGuarded = useContext(GuardContext);
-  const [isAllowed, setAllowed] = useState(() => !isGuarded || isSignInKnown());
+  // Read each time: another tab of the browser may have logged out meanwhile.
+  const [isAllowed, setAllowed] = useState(!isGuarded);
 
   useEffect(() => {
     if (!isGuarded) return;
