@@ -14,8 +14,8 @@ import { userSignOut } from '@/services/authService';
 import { useStores } from '@/stores/StoreProvider';
 import { renderApp } from '@/testing/renderApp';
 
-import { clock } from '../../../server/signin/clock';
 import { SESSION_EXPIRED_NOTICE } from './sessionExpiry';
+import { clock } from '../../../server/signin/clock';
 
 const HOUR = 3600_000;
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false }) };
