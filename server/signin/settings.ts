@@ -1,5 +1,4 @@
 import type { ServerConfig } from '../config';
-import { TOKEN_LIFETIME_S } from './tokens';
 
 export interface SignInSettings {
   /** The one registered app client. */
@@ -21,7 +20,7 @@ export interface SignInSettings {
   attemptsPerMinute: number;
   /** When set, the backend verifies identity tokens against this JWKS instead of in-process keys. */
   jwksUrl?: string;
-  /** Lifetime of identity and access tokens: SIGNIN_TOKEN_TTL_SECONDS, else the directory's hour. */
+  /** Lifetime of the identity and access tokens; short in tests that watch tokens expire. */
   tokenTtlSeconds: number;
 }
 
@@ -30,6 +29,17 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean);
+}
+
+/** A whole number of at least 1 from the environment; a value that is set but not one stops the start. */
+export function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  }
+  return value;
 }
 
 function trimSlash(url: string): string {
@@ -42,7 +52,6 @@ export function readSignInSettings(
 ): SignInSettings {
   const publicUrl = config.publicUrl ? trimSlash(config.publicUrl) : undefined;
   const attempts = Number(env.SIGNIN_ATTEMPTS_PER_MINUTE);
-  const ttl = Number(env.SIGNIN_TOKEN_TTL_SECONDS);
   return {
     clientId: env.SIGNIN_CLIENT_ID || 'korvanta-app',
     clientSecret: env.SIGNIN_CLIENT_SECRET ?? '',
@@ -54,6 +63,6 @@ export function readSignInSettings(
     extraLogoutUris: list(env.SIGNIN_LOGOUT_URIS),
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,
     jwksUrl: env.SIGNIN_JWKS_URL || undefined,
-    tokenTtlSeconds: Number.isInteger(ttl) && ttl > 0 ? ttl : TOKEN_LIFETIME_S,
+    tokenTtlSeconds: positiveInteger(env, 'SIGNIN_TOKEN_TTL_SECONDS', 3600),
   };
 }

@@ -24,7 +24,6 @@ describe('token lifetime', () => {
   it.each([
     ['the directory default', {}, 3600],
     ['a shortened test setting', { SIGNIN_TOKEN_TTL_SECONDS: '65' }, 65],
-    ['an unusable setting', { SIGNIN_TOKEN_TTL_SECONDS: 'soon' }, 3600],
   ])('is %s for exchanged and refreshed tokens', async (_name, env, seconds) => {
     stack = await startStack(env);
     const { tokens } = await signedInUser(stack.app);

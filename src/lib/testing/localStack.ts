@@ -55,9 +55,11 @@ export function pointSettingsAt(url: string): () => void {
     signInBaseUrl: settings.signInBaseUrl,
     apiTimeout: settings.apiTimeout,
     signInClientSecret: settings.signInClientSecret,
+    feedUrl: settings.feedUrl,
   };
   const savedDirectory = settings.authConfig.endpoint;
   settings.baseUrl = `${url}/api`;
+  settings.feedUrl = `${url}/feed`;
   settings.signInBaseUrl = `${url}/auth`;
   settings.authConfig.endpoint = `${url}/auth/`;
   return () => {
