@@ -13,7 +13,7 @@ import { NoSessionError, storedSessionFromTokens, type StoredSession } from '@/s
 import { makeJwt, makeStoredSession, signInForTest, testClaims } from '@/stores/testing/session';
 
 import { userSignOut } from './authService';
-import { TransportError } from './http';
+import { NO_DATA, TransportError } from './http';
 import { onSessionExpired, removeSignIn, SessionExpiredError } from './signInSession';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { clock } from '../../server/signin/clock';
@@ -58,6 +58,7 @@ let holdTokenAnswers: Promise<void> | undefined;
 const realFetch = globalThis.fetch;
 beforeEach(() => {
   restore = pointSettingsAt(stack.url);
+  odd.requests.length = 0;
   wire = [];
   holdTokenAnswers = undefined;
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -348,6 +349,19 @@ describe('a renewal that cannot be had', () => {
     expect((failure as TransportError).kind).toBe(kind);
     expect(storedSession()).toEqual(stored);
     expect(apiCalls()).toEqual([]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('leaves a refusal as the answer when the renewal cannot be asked', async () => {
+    settings.baseUrl = `${odd.url}/api`;
+    settings.signInBaseUrl = 'http://127.0.0.1:9/auth';
+    odd.setHandler(() => ({ status: 401, body: { error: 'Invalid identity token' } }));
+    const stored = await signInForTest();
+
+    // What the feed-token request makes of a refusal, renewal or not.
+    await expect(new BaseStore().userStore.getUserTokenData(testClaims.sub)).resolves.toBe(NO_DATA);
+    expect(odd.requests).toHaveLength(1);
+    expect(storedSession()).toEqual(stored);
     expect(expired).not.toHaveBeenCalled();
   });
 

@@ -47,6 +47,9 @@ export function onSessionExpired(listener: ExpiryListener): () => void {
 const KNOWN_LIMIT = 8;
 const knownIdTokens = new Map<string, number | undefined>();
 let newestIdToken: string | undefined;
+// Those of a sign-in whose renewal was refused: a request still under way with one of them
+// fails as the others did.
+const expiredIdTokens = new Set<string>();
 
 function expiryOf(payload: unknown): number | undefined {
   const exp = (payload as { exp?: unknown } | undefined)?.exp;
@@ -67,6 +70,7 @@ function isExpiring(expiry: number | undefined): boolean {
 
 function remember(stored: StoredSession): void {
   const token = stored.idToken.jwtToken;
+  expiredIdTokens.delete(token);
   knownIdTokens.delete(token);
   knownIdTokens.set(token, sessionExpiry(stored));
   newestIdToken = token;
@@ -123,6 +127,8 @@ interface RenewOptions {
 let renewing: Promise<StoredSession> | undefined;
 
 async function expire(options: RenewOptions): Promise<never> {
+  for (const token of knownIdTokens.keys()) expiredIdTokens.add(token);
+  knownIdTokens.clear();
   await removeSignIn().catch(() => {});
   if (options.announce && expiryListeners.size > 0) {
     const handedOver = Promise.allSettled([...expiryListeners].map(async (listener) => listener()));
@@ -188,6 +194,7 @@ export async function freshSignIn(
 
 setIdentityTokenRenewal({
   async tokenToSend(token) {
+    if (expiredIdTokens.has(token)) throw new SessionExpiredError();
     if (!knownIdTokens.has(token)) return token;
     // The sign-in it belonged to was removed: nothing may be sent in its name.
     if (newestIdToken === undefined) throw new NoSessionError();
@@ -196,7 +203,24 @@ setIdentityTokenRenewal({
     return (await renew(newest, { announce: true })).idToken.jwtToken;
   },
   async renewRefused(token) {
+    if (expiredIdTokens.has(token)) throw new SessionExpiredError();
     if (!knownIdTokens.has(token)) return undefined;
-    return (await renew(token, { announce: true })).idToken.jwtToken;
+    try {
+      return (await renew(token, { announce: true })).idToken.jwtToken;
+    } catch (error) {
+      // The renewal could not be asked: the refusal stands as the answer, as without renewal.
+      if (error instanceof TransportError && !(error instanceof SessionExpiredError)) {
+        return undefined;
+      }
+      throw error;
+    }
   },
 });
+
+/** Forgets every token this run has seen, as a fresh start of the app would (tests). */
+export function forgetSeenTokens(): void {
+  knownIdTokens.clear();
+  expiredIdTokens.clear();
+  newestIdToken = undefined;
+  renewing = undefined;
+}
