@@ -41,6 +41,17 @@ describe('malformed percent-encoding', () => {
   });
 });
 
+/** Sends a request, then waits (briefly) for the log line that closes it: the process writes
+ * its lines a moment after answering. */
+async function requestAndLog(target: string): Promise<void> {
+  const start = stack.output().length;
+  await rawRequest(stack.port, target);
+  for (let i = 0; i < 50; i += 1) {
+    if (stack.output().slice(start).includes('"msg":"request completed"')) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('what the request log keeps', () => {
   const SECRET = 'Zq7secretvalue';
   it.each([
@@ -48,7 +59,7 @@ describe('what the request log keeps', () => {
     ['a credential under an encoded key name', `/api/health?%63ode=${SECRET}`],
     ['a nonce', `/auth/login?nonce=${SECRET}`],
   ])('leaves out %s', async (_name, target) => {
-    await rawRequest(stack.port, target);
+    await requestAndLog(target);
     expect(stack.output()).toContain('"url":"/api/health?');
     expect(stack.output()).not.toContain(SECRET);
   });
@@ -61,7 +72,7 @@ describe('what the request log keeps', () => {
     ['/api/fetchuser/', 'mask.five%40example.com%E0'],
     ['/auth/logout?logout_uri=', 'http://mask.six@example.com/'],
   ])('masks the address in %s<address>', async (route, address) => {
-    await rawRequest(stack.port, `${route}${address}`);
+    await requestAndLog(`${route}${address}`);
     const local = address.split(/@|%40/)[0];
     expect(stack.output()).toContain(`"url":"${route}[email]"`);
     expect(stack.output()).not.toContain(local);
