@@ -65,6 +65,8 @@ test('a reload on the check-in tab passes the splash and the user check, which o
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(gateButton(page, SIGN_IN)).toBeVisible();
   await expect(gateButton(page, SIGN_UP)).toBeVisible();
+  // The dialog's backdrop fades; the picture is taken once it has gone.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: info.outputPath('4-logged-out.png') });
 
   // Back through the earlier pages of the visit: each is a load that passes the user check, so
