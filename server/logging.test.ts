@@ -27,6 +27,11 @@ const MALFORMED = [
   ['a key without value', '?%C0'],
 ];
 
+it('listens on this machine only unless HOST says otherwise', () => {
+  expect(stack.output()).toMatch(/Server listening at http:\/\/127\.0\.0\.1:\d+/);
+  expect(stack.output()).not.toContain('0.0.0.0');
+});
+
 describe('malformed percent-encoding', () => {
   const cases = MOUNTS.flatMap((mount) =>
     MALFORMED.map(([name, tail]) => [mount, name, `${mount}${tail}`] as const),
@@ -41,17 +46,6 @@ describe('malformed percent-encoding', () => {
   });
 });
 
-/** Sends a request, then waits (briefly) for the log line that closes it: the process writes
- * its lines a moment after answering. */
-async function requestAndLog(target: string): Promise<void> {
-  const start = stack.output().length;
-  await rawRequest(stack.port, target);
-  for (let i = 0; i < 50; i += 1) {
-    if (stack.output().slice(start).includes('"msg":"request completed"')) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('what the request log keeps', () => {
   const SECRET = 'Zq7secretvalue';
   it.each([
@@ -59,9 +53,10 @@ describe('what the request log keeps', () => {
     ['a credential under an encoded key name', `/api/health?%63ode=${SECRET}`],
     ['a nonce', `/auth/login?nonce=${SECRET}`],
   ])('leaves out %s', async (_name, target) => {
-    await requestAndLog(target);
-    expect(stack.output()).toContain('"url":"/api/health?');
-    expect(stack.output()).not.toContain(SECRET);
+    await rawRequest(stack.port, target);
+    const log = await stack.settledOutput();
+    expect(log).toContain(`"url":"${target.split('?')[0]}?`);
+    expect(log).not.toContain(SECRET);
   });
 
   it.each([
@@ -72,9 +67,9 @@ describe('what the request log keeps', () => {
     ['/api/fetchuser/', 'mask.five%40example.com%E0'],
     ['/auth/logout?logout_uri=', 'http://mask.six@example.com/'],
   ])('masks the address in %s<address>', async (route, address) => {
-    await requestAndLog(`${route}${address}`);
-    const local = address.split(/@|%40/)[0];
-    expect(stack.output()).toContain(`"url":"${route}[email]"`);
-    expect(stack.output()).not.toContain(local);
+    await rawRequest(stack.port, `${route}${address}`);
+    const log = await stack.settledOutput();
+    expect(log).toContain(`"url":"${route}[email]"`);
+    expect(log).not.toContain(address.split(/@|%40/)[0]);
   });
 });
