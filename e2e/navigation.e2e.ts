@@ -71,13 +71,8 @@ test.describe('leaving a tab and coming back shows its start screen', () => {
     },
   ]) {
     test(`${deeper} left for ${leaveTo}`, async ({ page }) => {
-<<<<<<< HEAD
       await openSignedIn(page, start);
-      await page.getByRole('button', { name: deeper }).click();
-=======
-      await page.goto(start);
       if (isOpenedByButton) await page.getByRole('button', { name: deeper }).click();
->>>>>>> main
       await expect(heading(page, deeper)).toBeVisible();
 
       await tab(page, leaveTo).click();

@@ -73,6 +73,11 @@ describe('a page load', () => {
     ['the wizard', '/main/check-in/wizard', 'Main/CheckInStack[CheckIn,Wizard]'],
     ['a signed-in top-level screen', '/notifications', 'NotificationScreen'],
     [
+      'a video',
+      '/main/videos/video?id=sample&title=Sample%20video',
+      'Main/ExercisesStack[Exercises,ExercisesVideo]',
+    ],
+    [
       'a plan of the backend',
       () => `/plan?url=${encodeURIComponent(PLAN())}&id=3&planType=MEAL`,
       'PlanViewScreen',

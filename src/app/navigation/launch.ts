@@ -33,7 +33,8 @@ const paramChecks: Partial<Record<string, (params: Record<string, unknown>) => b
     url.startsWith(`${settings.baseUrl}/`) &&
     isId(id) &&
     (planType === 'MEAL' || planType === 'WORKOUT'),
-  ExercisesVideo: ({ id, title, videos }) => isId(id) && isText(title) && Array.isArray(videos),
+  ExercisesVideo: ({ id, title, videos }) =>
+    isId(id) && isText(title) && (videos === undefined || Array.isArray(videos)),
   FeedDetail: ({ activity, userId }) => isRecord(activity) && isText(userId),
 };
 
