@@ -78,66 +78,74 @@ async function skipWhileCheckInIsAStandIn(page: Page) {
   test.skip(isStandIn, 'The check-in tab sends no request until its home screen is built.');
 }
 
-test('an hour later, a reload and " LET\'S GO! " renew the sign-in and the check-in tab works', async ({
-  page,
-}, info) => {
-  await loadAt(page, `${stack.url}/`);
-  await signUp(page);
-  await page.waitForTimeout(UNTIL_EXPIRING_MS);
-  const exchanges = recordExchanges(page);
+// The tabs whose first showing needs the stored sign-in, each entered from its own address.
+const TABS = [
+  { tab: 'Check-in', address: '/main/check-in' },
+  { tab: 'Videos', address: '/main/videos' },
+];
 
-  await page.reload();
-  await expect(gateButton(page, LETS_GO)).toBeVisible({ timeout: 15_000 });
-  await gateButton(page, LETS_GO).click();
-  await expect(page.getByRole('tab', { name: 'Check-in' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await skipWhileCheckInIsAStandIn(page);
+for (const { tab, address } of TABS) {
+  test(`an hour later, a reload and " LET'S GO! " renew the sign-in and the ${tab} tab works`, async ({
+    page,
+  }, info) => {
+    await loadAt(page, `${stack.url}/`);
+    await signUp(page);
+    await page.waitForTimeout(UNTIL_EXPIRING_MS);
+    const exchanges = recordExchanges(page);
 
-  await expect.poll(() => exchanges.some((e) => e.path.startsWith('/api/'))).toBe(true);
-  await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: info.outputPath('check-in-after-renewal.png') });
-  expect(renewalsIn(exchanges).map((e) => e.status)).toContain(200);
-  expect(renewalsIn(exchanges)[0]).toEqual(exchanges[0]);
-  expect(exchanges.filter((e) => e.status === 401)).toEqual([]);
-  await expect(page.getByText(RETRY_QUESTION)).toHaveCount(0);
-  await expect(page.getByText(NOTICE)).toHaveCount(0);
-});
+    await loadAt(page, `${stack.url}${address}`);
+    await gateButton(page, LETS_GO).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    if (tab === 'Check-in') await skipWhileCheckInIsAStandIn(page);
 
-test('after a global sign-out elsewhere, the next request brings the user back to sign in', async ({
-  page,
-}, info) => {
-  await loadAt(page, `${stack.url}/`);
-  const user = await signUp(page);
-  await signOutElsewhere(page, user);
-  await page.waitForTimeout(UNTIL_EXPIRING_MS);
+    await expect.poll(() => renewalsIn(exchanges).length).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: info.outputPath(`${tab}-after-renewal.png`) });
+    // Renewed before anything else was asked, and nothing was refused.
+    expect(exchanges[0]).toEqual({
+      path: '/auth/oauth2/token',
+      grant: 'refresh_token',
+      status: 200,
+    });
+    expect(exchanges.filter((e) => e.status === 401)).toEqual([]);
+    await expect(page.getByText(RETRY_QUESTION)).toHaveCount(0);
+    await expect(page.getByText(NOTICE)).toHaveCount(0);
+    expect(await isSignInStored(page)).toBe(true);
+  });
 
-  await page.reload();
-  await expect(gateButton(page, LETS_GO)).toBeVisible({ timeout: 15_000 });
-  await gateButton(page, LETS_GO).click();
-  // The check-in tab's first request finds the sign-in gone: the way back is quick.
-  await expect(page.getByText(NOTICE).or(standInLink(page))).toBeVisible();
-  await skipWhileCheckInIsAStandIn(page);
+  test(`after a global sign-out elsewhere, the ${tab} tab's next request brings the user back to sign in`, async ({
+    page,
+  }, info) => {
+    await loadAt(page, `${stack.url}/`);
+    const user = await signUp(page);
+    await signOutElsewhere(page, user);
+    await page.waitForTimeout(UNTIL_EXPIRING_MS);
 
-  await expect(page.getByText(NOTICE)).toBeVisible();
-  await expect(gateButton(page, SIGN_IN)).toBeVisible();
-  await expect(gateButton(page, SIGN_UP)).toBeVisible();
-  await expect(page).toHaveURL(/\/user-check$/);
-  // The notice slides in; the picture is taken once it is in place.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: info.outputPath('expired-notice.png') });
-  await expect(page.getByText(NOTICE)).toHaveCount(1);
-  await expect(page.getByText(RETRY_QUESTION)).toHaveCount(0);
-  expect(await isSignInStored(page)).toBe(false);
+    await loadAt(page, `${stack.url}${address}`);
+    await gateButton(page, LETS_GO).click();
+    // The tab's first request finds the sign-in gone: the way back is quick.
+    await expect(page.getByText(NOTICE).or(standInLink(page))).toBeVisible();
+    if (tab === 'Check-in') await skipWhileCheckInIsAStandIn(page);
 
-  // The back button finds no way into the signed-in screens without a sign-in.
-  const seen = await watchForSignedInScreens(page, ['CheckIn']);
-  await page.goBack();
-  await page.waitForTimeout(1000);
-  expect(await seen()).toEqual([]);
-  await expect(gateButton(page, SIGN_IN)).toBeVisible();
-});
+    await expect(page.getByText(NOTICE)).toBeVisible();
+    await expect(gateButton(page, SIGN_IN)).toBeVisible();
+    await expect(gateButton(page, SIGN_UP)).toBeVisible();
+    await expect(page).toHaveURL(/\/user-check$/);
+    // The notice slides in; the picture is taken once it is in place.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: info.outputPath(`${tab}-expired-notice.png`) });
+    await expect(page.getByText(NOTICE)).toHaveCount(1);
+    await expect(page.getByText(RETRY_QUESTION)).toHaveCount(0);
+    expect(await isSignInStored(page)).toBe(false);
+
+    // The back button finds no way into the signed-in screens without a sign-in.
+    const seen = await watchForSignedInScreens(page, ['CheckIn', 'WORKOUT VIDEOS']);
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    expect(await seen()).toEqual([]);
+    await expect(gateButton(page, SIGN_IN)).toBeVisible();
+  });
+}
 
 test('a user whose tokens expired still logs out everywhere from the user check', async ({
   page,
