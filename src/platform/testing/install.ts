@@ -9,6 +9,7 @@ import { cookies } from '@/platform/testing/cookies';
 import { deviceInfo } from '@/platform/testing/deviceInfo';
 import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
+import { pageAddress } from '@/platform/testing/pageAddress';
 import { fakePdfView } from '@/platform/testing/pdfView';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
@@ -30,6 +31,7 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/pageAddress', () => require('@/platform/testing/pageAddress'));
 jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
@@ -48,6 +50,7 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  pageAddress,
   fakeVideoPlayer,
   share,
   storeReview,
