@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { WizardScreen } from '@/screens/checkin/WizardScreen';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -30,7 +31,7 @@ export const screens: ScreenRegistry = {
   // Check-in tab
   CheckIn: PlaceholderScreen,
   Followers: PlaceholderScreen,
-  Wizard: PlaceholderScreen,
+  Wizard: WizardScreen,
   // Meal plans, workouts
   Meals: PlaceholderScreen,
   Workouts: PlaceholderScreen,
