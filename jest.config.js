@@ -15,6 +15,9 @@ const transpiled = [
   // light-my-request (Fastify's inject) requires this ESM-only package.
   'cookie',
   '@native-html/.*',
+  // ESM-only packages the HTML view serialises entities with.
+  'stringify-entities',
+  'character-entities-.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transpiled.join('|')})/)`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
