@@ -181,7 +181,9 @@ export function MultiSelectModal({
               const chosenHere = group.children.filter((c) => staged.includes(c.id)).length;
               const heading = (
                 <>
-                  <Text style={styles.groupName}>{group.name}</Text>
+                  <Text role={canCollapse ? undefined : 'heading'} style={styles.groupName}>
+                    {group.name}
+                  </Text>
                   {chosenHere > 0 ? (
                     <Text style={styles.groupCount}>{`${chosenHere} chosen`}</Text>
                   ) : null}
@@ -205,9 +207,7 @@ export function MultiSelectModal({
                   {heading}
                 </Pressable>
               ) : (
-                <View role="heading" style={styles.groupRow}>
-                  {heading}
-                </View>
+                <View style={styles.groupRow}>{heading}</View>
               );
             }}
             renderItem={({ item }) => {
