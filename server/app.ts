@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { userApi } from './api';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { feedService } from './feed';
 import { loggerOptions } from './logging';
 import { signInService } from './signin';
 
@@ -43,7 +44,17 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   app.addHook('onClose', async () => {
     db.close();
   });
+  try {
+    await mount(app, config, db);
+  } catch (err) {
+    // A setting refused at start must not leave the database open behind it.
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return { app, db };
+}
 
+async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || isDevOrigin(origin, config.corsOrigins)),
     credentials: true,
@@ -57,6 +68,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
+  await app.register(feedService, { prefix: '/feed', config, db });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
@@ -71,6 +83,4 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     }
     return reply.code(404).send({ error: 'Not found' });
   });
-
-  return { app, db };
 }

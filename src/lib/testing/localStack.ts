@@ -55,8 +55,10 @@ export function pointSettingsAt(url: string): () => void {
     signInBaseUrl: settings.signInBaseUrl,
     apiTimeout: settings.apiTimeout,
     signInClientSecret: settings.signInClientSecret,
+    feedUrl: settings.feedUrl,
   };
   settings.baseUrl = `${url}/api`;
+  settings.feedUrl = `${url}/feed`;
   settings.signInBaseUrl = `${url}/auth`;
   return () => Object.assign(settings, saved);
 }

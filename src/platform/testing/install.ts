@@ -12,7 +12,9 @@ import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
+import { share } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
+import { storeReview } from '@/platform/testing/storeReview';
 import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
@@ -28,6 +30,8 @@ jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'))
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
+jest.mock('@/platform/share', () => require('@/platform/testing/share'));
+jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -43,6 +47,8 @@ const fakes: { reset(): void }[] = [
   fakeBackgroundVideo,
   fakeWebView,
   imagePicker,
+  share,
+  storeReview,
 ];
 
 beforeEach(() => {

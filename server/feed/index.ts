@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from '../config';
+import type { Db } from '../db';
+import { requireFeedCaller } from './auth';
+import { doesNotExist, feedErrorHandler } from './errors';
+import { readFeedSettings } from './settings';
+import { createFeedUserRepository, userRoutes } from './users';
+
+export interface FeedServiceOptions {
+  config: ServerConfig;
+  db: Db;
+  env?: NodeJS.ProcessEnv;
+}
+
+// Feed bodies are small JSON documents; pictures travel as URLs.
+const BODY_LIMIT = 64 * 1024;
+
+/**
+ * The activity-feed stand-in (mounted at `/feed`): the REST calls of the official client under
+ * `/api/v1.0/`, with its token rules and error form.
+ */
+export async function feedService(app: FastifyInstance, options: FeedServiceOptions) {
+  const settings = readFeedSettings(options.config, options.env);
+  const users = createFeedUserRepository(options.db);
+  const countFollows = options.db.prepare<
+    [string, string],
+    { followers: number; following: number }
+  >(
+    `SELECT (SELECT COUNT(*) FROM feed_follows WHERE target = ?) AS followers,
+            (SELECT COUNT(*) FROM feed_follows WHERE source = ?) AS following`,
+  );
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        route.bodyLimit ??= BODY_LIMIT;
+      });
+      api.setErrorHandler(feedErrorHandler);
+      api.setNotFoundHandler((req) => {
+        throw doesNotExist(`No such resource: ${req.method} ${req.url.split('?')[0]}`);
+      });
+      // Every answer carries the time the service took, as the real one does.
+      api.addHook('preSerialization', async (_req, reply, payload) => {
+        if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+        return { ...payload, duration: `${reply.elapsedTime.toFixed(2)}ms` };
+      });
+      api.addHook('onRequest', requireFeedCaller(settings));
+
+      await api.register(userRoutes, {
+        users,
+        followCounts: (userId: string) => {
+          const feed = `timeline:${userId}`;
+          const row = countFollows.get(feed, feed)!;
+          return { followers_count: row.followers, following_count: row.following };
+        },
+      });
+    },
+    { prefix: '/api/v1.0' },
+  );
+}
