@@ -135,8 +135,8 @@ const styles = StyleSheet.create({
   inlinePicker: {
     minHeight: 46,
     color: TEXT_COLOUR,
-    fontSize: 16,
-    paddingHorizontal: 10,
+    fontSize: 15,
+    paddingHorizontal: 8,
     borderWidth: 0,
     backgroundColor: '#FFFFFF',
   },

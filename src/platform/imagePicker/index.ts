@@ -11,13 +11,13 @@ import {
 
 export * from './types';
 
-const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
+const pickerOptions = (): ExpoImagePicker.ImagePickerOptions => ({
   mediaTypes: ['images'],
   allowsEditing: false,
   quality: Platform.OS === 'android' ? 0.8 : 0.6,
   exif: false,
   base64: true,
-};
+});
 
 const RATIONALE_BUTTONS = {
   buttonNeutral: 'Ask Me Later',
@@ -72,8 +72,8 @@ async function hasAccess(source: PictureSource): Promise<boolean> {
 async function launch(source: PictureSource) {
   if (!(await hasAccess(source))) throw new PictureAccessError(source);
   return source === 'camera'
-    ? ExpoImagePicker.launchCameraAsync(OPTIONS)
-    : ExpoImagePicker.launchImageLibraryAsync(OPTIONS);
+    ? ExpoImagePicker.launchCameraAsync(pickerOptions())
+    : ExpoImagePicker.launchImageLibraryAsync(pickerOptions());
 }
 
 export const imagePicker = {

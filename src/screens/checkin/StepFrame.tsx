@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1, backgroundColor: PAGE },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  stepLabel: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
+  stepLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
   advice: {
     flexDirection: 'row',
     alignItems: 'center',

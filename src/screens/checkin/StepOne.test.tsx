@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config';
 
@@ -171,11 +171,17 @@ describe('the advice on step 1', () => {
     await press('Close advice');
     expect(screen.queryByText('MY ADVICE...')).toBeNull();
 
+    // A tap beside the popup closes it too.
+    await press('See your Personal Trainers Advice!');
+    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await act(async () => fireEvent.press(screen.getByTestId('advice-popup-mask')));
+    expect(screen.queryByText('MY ADVICE...')).toBeNull();
+
     // Typed values go as typed, the weight with its fraction.
     await fillStepOne({ weight: '72.5', bodyFat: '21' });
     await press('See your Personal Trainers Advice!');
     await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
-    expect(bodyOf(backend.requestsTo(ADVICE)[1])).toEqual({
+    expect(bodyOf(backend.requestsTo(ADVICE)[2])).toEqual({
       activity_level: 'moderate',
       body_fat_percentage: 21,
       goal: 'cut',
