@@ -174,7 +174,9 @@ describe('the advice on step 1', () => {
     // A tap beside the popup closes it too.
     await press('See your Personal Trainers Advice!');
     await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
-    await act(async () => fireEvent.press(screen.getByTestId('advice-popup-mask')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('advice-popup-mask', { includeHiddenElements: true })),
+    );
     expect(screen.queryByText('MY ADVICE...')).toBeNull();
 
     // Typed values go as typed, the weight with its fraction.
