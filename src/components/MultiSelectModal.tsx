@@ -151,7 +151,9 @@ export function MultiSelectModal({
           </View>
           {showSearch ? (
             <View style={styles.searchRow}>
-              <Ionicons name="search" size={18} color="#777777" />
+              <View aria-hidden>
+                <Ionicons name="search" size={18} color="#777777" />
+              </View>
               <TextInput
                 accessibilityLabel="Search"
                 value={search}
@@ -188,11 +190,13 @@ export function MultiSelectModal({
                     <Text style={styles.groupCount}>{`${chosenHere} chosen`}</Text>
                   ) : null}
                   {canCollapse ? (
-                    <MaterialCommunityIcons
-                      name={isOpenGroup ? 'chevron-up' : 'chevron-down'}
-                      size={22}
-                      color="#333333"
-                    />
+                    <View aria-hidden>
+                      <MaterialCommunityIcons
+                        name={isOpenGroup ? 'chevron-up' : 'chevron-down'}
+                        size={22}
+                        color="#333333"
+                      />
+                    </View>
                   ) : null}
                 </>
               );

@@ -149,11 +149,13 @@ export function StepFour({ wizardState, onBack, onSubmit, onCheckInSupport }: St
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons
-            name={isSelected ? 'check-circle' : 'camera-plus'}
-            size={20}
-            color="#FFFFFF"
-          />
+          <View aria-hidden>
+            <MaterialCommunityIcons
+              name={isSelected ? 'check-circle' : 'camera-plus'}
+              size={20}
+              color="#FFFFFF"
+            />
+          </View>
           <Text style={styles.pictureButtonText}>{isSelected ? look.selected : look.select}</Text>
         </Pressable>
       </View>

@@ -46,7 +46,9 @@ export function StepFrame({ stepLabel, onAdvice, left, right, children }: StepFr
               onPress={onAdvice}
               style={({ pressed }) => [styles.advice, pressed && styles.pressed]}
             >
-              <MaterialCommunityIcons name="account-tie-voice" size={22} color="#FFFFFF" />
+              <View aria-hidden>
+                <MaterialCommunityIcons name="account-tie-voice" size={22} color="#FFFFFF" />
+              </View>
               <Text style={styles.adviceText}>See your Personal Trainers Advice!</Text>
             </Pressable>
           ) : null}
