@@ -18,6 +18,9 @@ const transpiled = [
   // ESM-only packages the HTML view serialises entities with.
   'stringify-entities',
   'character-entities-.*',
+  // A standard OpenID Connect relying party, used against the sign-in service in a test.
+  'openid-client',
+  'oauth4webapi',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transpiled.join('|')})/)`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };

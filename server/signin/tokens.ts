@@ -13,11 +13,13 @@ export interface IssueInput {
   authTime: number;
   originJti: string;
   ttlSeconds: number;
+  /** Only in the identity token of the sign-in itself; a refreshed one carries none. */
+  nonce?: string | null;
 }
 
 /** The identity and access tokens of one exchange, shaped as the hosted directory makes them. */
 export async function issueTokens(key: SigningKey, issuer: string, input: IssueInput) {
-  const { account, clientId, scope, authTime, originJti, ttlSeconds } = input;
+  const { account, clientId, scope, authTime, originJti, ttlSeconds, nonce } = input;
   const iat = nowSeconds();
   const exp = iat + ttlSeconds;
   const groups = account.groups.length ? { 'cognito:groups': account.groups } : {};
@@ -30,6 +32,7 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
     auth_time: authTime,
     origin_jti: originJti,
     ...groups,
+    ...(nonce ? { nonce } : {}),
   })
     .setProtectedHeader(header)
     .setSubject(account.sub)
