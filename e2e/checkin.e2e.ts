@@ -85,7 +85,7 @@ async function shot(page: Page, info: TestInfo, name: string) {
 }
 
 /** Steps 1 to 3 filled in with valid values, ending on step 4. */
-async function fillSteps(page: Page, info?: TestInfo) {
+async function fillSteps(page: Page, info?: TestInfo, { tryPrompt = false } = {}) {
   await expect(page.getByText('Step 1/4')).toBeVisible();
   await page.getByLabel('Weight in Kilograms (KG)').fill('80');
   await page.getByLabel('Body Fat Percentage').fill('18');
@@ -106,6 +106,15 @@ async function fillSteps(page: Page, info?: TestInfo) {
   await button(page, 'NEXT').click();
 
   await expect(page.getByText('Step 3/4')).toBeVisible();
+  if (tryPrompt) {
+    // The prompt entry loads the empty diet type's list, which leaves no diet type chosen.
+    await page.getByLabel('Diet Type').selectOption('balanced');
+    await expect(button(page, 'Any Foods to Exclude?')).toBeVisible({ timeout: 15_000 });
+    await page.getByLabel('Diet Type').selectOption('');
+    await expect(page.getByText(WAIT)).toBeVisible();
+    await expect(button(page, 'Any Foods to Exclude?')).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByLabel('Diet Type')).toHaveValue('');
+  }
   await page.getByLabel('Diet Type').selectOption('vegan');
   await expect(page.getByText(WAIT)).toBeVisible();
   await expect(page.getByText(WAIT)).toBeHidden({ timeout: 15_000 });
@@ -227,7 +236,7 @@ test('a check-in whose answer is lost is sent again on "Yes" and counted once', 
   const email = await signUp(page);
   await openQuestionnaire(page, email);
   await button(page, 'SUBMIT').click();
-  await fillSteps(page);
+  await fillSteps(page, undefined, { tryPrompt: true });
 
   // The backend takes the check-in, but its answer never reaches the app.
   let lost = 0;
