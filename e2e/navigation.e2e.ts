@@ -49,25 +49,28 @@ test('naming Followers from the feed shows it in the check-in tab without the ta
 });
 
 test.describe('leaving a tab and coming back shows its start screen', () => {
-  for (const { start, deeper, leaveTo, back, startPath } of [
+  for (const { start, deeper, leaveTo, back, startPath, isOpenedByButton } of [
     {
       start: '/main/feed',
       deeper: 'LeaderBoard',
       leaveTo: 'Videos',
       back: 'Feed',
       startPath: /\/main\/feed$/,
+      isOpenedByButton: true,
     },
     {
-      start: '/main/videos',
-      deeper: 'ExercisesVideo',
+      // The video screen is opened from its address; its header shows the title it was given.
+      start: '/main/videos/video?id=sample&title=Sample%20video',
+      deeper: 'Sample video',
       leaveTo: 'Feed',
       back: 'Videos',
       startPath: /\/main\/videos$/,
+      isOpenedByButton: false,
     },
   ]) {
     test(`${deeper} left for ${leaveTo}`, async ({ page }) => {
       await page.goto(start);
-      await page.getByRole('button', { name: deeper }).click();
+      if (isOpenedByButton) await page.getByRole('button', { name: deeper }).click();
       await expect(heading(page, deeper)).toBeVisible();
 
       await tab(page, leaveTo).click();

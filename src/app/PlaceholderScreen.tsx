@@ -14,7 +14,6 @@ const links: Partial<Record<string, Link[]>> = {
   SplashScreen: [['UserCheck']],
   UserCheck: [['CheckIn']],
   CheckIn: [['Wizard'], ['ProfileScreen'], ['Followers']],
-  Exercises: [['ExercisesVideo', { id: 'sample', title: 'Sample video', videos: [] }]],
   Feed: [['LeaderBoard'], ['Followers']],
   LeaderBoard: [['Feed']],
 };

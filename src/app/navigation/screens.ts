@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
 import { WizardScreen } from '@/screens/checkin/WizardScreen';
+import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
+import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
+import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -36,10 +39,10 @@ export const screens: ScreenRegistry = {
   Meals: PlaceholderScreen,
   Workouts: PlaceholderScreen,
   // Videos
-  Exercises: PlaceholderScreen,
-  ExercisesVideo: PlaceholderScreen,
+  Exercises: ExercisesScreen,
+  ExercisesVideo: ExercisesVideoScreen,
   // Articles
-  Articles: PlaceholderScreen,
+  Articles: ArticlesScreen,
   // Feed
   Feed: PlaceholderScreen,
   LeaderBoard: PlaceholderScreen,

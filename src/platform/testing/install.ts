@@ -15,6 +15,7 @@ import { secureStorage } from '@/platform/testing/secureStorage';
 import { share } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
 import { storeReview } from '@/platform/testing/storeReview';
+import { fakeVideoPlayer } from '@/platform/testing/videoPlayer';
 import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
@@ -30,6 +31,7 @@ jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'))
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
+jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -47,6 +49,7 @@ const fakes: { reset(): void }[] = [
   fakeBackgroundVideo,
   fakeWebView,
   imagePicker,
+  fakeVideoPlayer,
   share,
   storeReview,
 ];
