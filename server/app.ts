@@ -11,6 +11,7 @@ import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { loggerOptions } from './logging';
+import { plansService } from './plans';
 import { signInService } from './signin';
 
 export interface Stack {
@@ -106,6 +107,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
+  await app.register(plansService, { prefix: '/api', config, db });
   await app.register(fileStore, { prefix: '/files', config, db });
   await app.register(videoEmbed, { prefix: '/videos' });
   await app.register(blogSite, { prefix: '/blog', config });

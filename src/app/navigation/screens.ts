@@ -6,6 +6,9 @@ import { WizardScreen } from '@/screens/checkin/WizardScreen';
 import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
 import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
 import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
+import { MealsScreen } from '@/screens/plans/MealsScreen';
+import { PlanViewScreen } from '@/screens/plans/PlanViewScreen';
+import { WorkoutsScreen } from '@/screens/plans/WorkoutsScreen';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -30,14 +33,14 @@ export const screens: ScreenRegistry = {
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
   NotificationScreen: NotificationScreen,
-  PlanViewScreen: PlaceholderScreen,
+  PlanViewScreen: PlanViewScreen,
   // Check-in tab
   CheckIn: PlaceholderScreen,
   Followers: PlaceholderScreen,
   Wizard: WizardScreen,
   // Meal plans, workouts
-  Meals: PlaceholderScreen,
-  Workouts: PlaceholderScreen,
+  Meals: MealsScreen,
+  Workouts: WorkoutsScreen,
   // Videos
   Exercises: ExercisesScreen,
   ExercisesVideo: ExercisesVideoScreen,

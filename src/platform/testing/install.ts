@@ -10,6 +10,8 @@ import { deviceInfo } from '@/platform/testing/deviceInfo';
 import { imagePicker } from '@/platform/testing/imagePicker';
 import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
+import { pageAddress } from '@/platform/testing/pageAddress';
+import { fakePdfView } from '@/platform/testing/pdfView';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { share } from '@/platform/testing/share';
@@ -31,9 +33,11 @@ jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'))
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
+jest.mock('@/platform/pageAddress', () => require('@/platform/testing/pageAddress'));
 jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
+jest.mock('@/platform/pdfView', () => require('@/platform/testing/pdfView'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -49,9 +53,11 @@ const fakes: { reset(): void }[] = [
   fakeBackgroundVideo,
   fakeWebView,
   imagePicker,
+  pageAddress,
   fakeVideoPlayer,
   share,
   storeReview,
+  fakePdfView,
 ];
 
 beforeEach(() => {
