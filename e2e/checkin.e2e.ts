@@ -5,9 +5,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-const PASSWORD = 'correct horse 9';
-let counter = 0;
-const newEmail = () => `e2e.checkin.${Date.now()}.${++counter}@example.com`;
+import { loadAt, signUp as signUpFromGate } from './journeys';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -31,17 +29,10 @@ async function phonePhoto(info: TestInfo, name: string, colour: string): Promise
   return file;
 }
 
-/** Signs a newcomer up through the hosted pages; the app lands on the check-in tab. */
+/** A fresh start and a sign-up through the user check; ends on the check-in tab. */
 async function signUp(page: Page): Promise<string> {
-  await page.goto('/authorize?title=SIGN-UP');
-  const frame = page.frameLocator('iframe');
-  await expect(frame.getByRole('heading', { name: 'Create your account' })).toBeVisible();
-  const email = newEmail();
-  await frame.getByLabel('E-mail address').fill(email);
-  await frame.getByLabel('Password').fill(PASSWORD);
-  await frame.getByRole('button', { name: 'SIGN UP' }).click();
-  await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 15_000 });
-  return email;
+  await loadAt(page);
+  return (await signUpFromGate(page)).email;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
