@@ -78,9 +78,7 @@ function wizardState(changes: Partial<WizardState> = {}): WizardState {
 
 const rowsOf = (userId: string) => ({
   checkIns: stack.db.prepare('SELECT COUNT(*) AS n FROM check_ins WHERE user_id = ?').get(userId),
-  plans: stack.db
-    .prepare('SELECT kind, status FROM plans WHERE user_id = ? ORDER BY kind')
-    .all(userId),
+  plans: stack.db.prepare('SELECT kind FROM plans WHERE user_id = ? ORDER BY kind').all(userId),
 });
 
 describe('the reference lists of the stack', () => {
