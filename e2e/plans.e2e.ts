@@ -5,7 +5,8 @@ import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-const PASSWORD = 'correct horse 9';
+import { loadAt, PASSWORD, signUp } from './journeys';
+
 const CLIENT_ID = 'korvanta-app';
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -100,13 +101,8 @@ test('a check-in becomes a meal and a workout plan that open, page and close in 
   context.on('page', (opened) => void opened.close());
 
   // A newcomer signs up in the app.
-  const email = `e2e.plans.${Date.now()}@example.com`;
-  await page.goto('/authorize?title=SIGN-UP');
-  const frame = page.frameLocator('iframe');
-  await frame.getByLabel('E-mail address').fill(email);
-  await frame.getByLabel('Password').fill(PASSWORD);
-  await frame.getByRole('button', { name: 'SIGN UP' }).click();
-  await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 20_000 });
+  await loadAt(page);
+  const { email } = await signUp(page);
 
   // No plans yet.
   await openTab(page, 'Meal Plans');
