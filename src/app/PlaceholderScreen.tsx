@@ -13,7 +13,6 @@ type Link = NavigateArgs<AppRouteName>;
 const links: Partial<Record<string, Link[]>> = {
   SplashScreen: [['UserCheck']],
   UserCheck: [['CheckIn']],
-  CheckIn: [['Wizard'], ['ProfileScreen'], ['Followers']],
   Feed: [['LeaderBoard'], ['Followers']],
   LeaderBoard: [['Feed']],
 };

@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
+import { CompleteRegistrationScreen } from '@/screens/account/CompleteRegistrationScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { ProfileScreen } from '@/screens/account/ProfileScreen';
+import { CheckInScreen } from '@/screens/checkin/CheckInScreen';
 import { WizardScreen } from '@/screens/checkin/WizardScreen';
 import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
 import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
@@ -27,15 +30,15 @@ export type ScreenRegistry = { [Route in ScreenRouteName]: ScreenComponent };
 export const screens: ScreenRegistry = {
   // Top level
   SplashScreen: SplashScreen,
-  CompleteRegistrationScreen: PlaceholderScreen,
+  CompleteRegistrationScreen: CompleteRegistrationScreen,
   ReferScreen: PlaceholderScreen,
-  ProfileScreen: PlaceholderScreen,
+  ProfileScreen: ProfileScreen,
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
   NotificationScreen: NotificationScreen,
   PlanViewScreen: PlanViewScreen,
   // Check-in tab
-  CheckIn: PlaceholderScreen,
+  CheckIn: CheckInScreen,
   Followers: PlaceholderScreen,
   Wizard: WizardScreen,
   // Meal plans, workouts
