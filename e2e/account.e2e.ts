@@ -275,3 +275,56 @@ test('after a check-in the home shows both pictures, shares one, and a restart r
   await expect(page.getByText(/progress pictures show here/)).toBeVisible();
   await expect(shownPicture(page, 'front')).toHaveCount(0);
 });
+
+test("a newcomer's first CHECK-IN completes the registration, then opens the questionnaire", async ({
+  page,
+}, info) => {
+  const user = await newcomer(page);
+  await dismissHint(page);
+  await checkInButton(page).click();
+  await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
+  await expect(page).toHaveURL(/\/complete-registration$/);
+  await expect(page.getByLabel('Email Address')).toHaveValue(user.email);
+  await expect(page.getByLabel('First Name')).toHaveValue(/^Guest\d{7}$/);
+
+  await page.getByRole('button', { name: 'GET STARTED!' }).click();
+  await expect(page.getByText('Gender should not be empty')).toBeVisible();
+
+  await page.getByLabel('Gender', { exact: true }).selectOption('male');
+  await page.getByLabel('Age', { exact: true }).fill('15');
+  await page.getByLabel('Training Experience', { exact: true }).selectOption('beginner');
+  await page.getByRole('button', { name: 'GET STARTED!' }).click();
+  await expect(
+    page.getByText('Sorry but you must be 16 or over to sign up to KORVANTA'),
+  ).toBeVisible();
+
+  await page.getByLabel('First Name').fill('Ola');
+  await page.getByLabel('Age', { exact: true }).fill('18');
+  await page.screenshot({ path: info.outputPath('complete-registration.png') });
+  await page.getByRole('button', { name: 'GET STARTED!' }).click();
+  await expect(page.getByText('Registration completed!')).toBeVisible();
+  await expect(page.getByText('Question 1', { exact: true })).toBeVisible({ timeout: 15_000 });
+
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'korvanta.sqlite'), {
+    readonly: true,
+  });
+  try {
+    const record = db
+      .prepare(
+        'SELECT user_id, first_name, age, gender, training_experience FROM users WHERE email = ?',
+      )
+      .get(user.email) as { user_id: string };
+    expect(record).toMatchObject({
+      first_name: 'Ola',
+      age: '18',
+      gender: 'male',
+      training_experience: 'beginner',
+    });
+    const feedUser = db
+      .prepare('SELECT data_json FROM feed_users WHERE id = ?')
+      .get(record.user_id) as { data_json: string } | undefined;
+    expect(JSON.parse(feedUser!.data_json)).toMatchObject({ name: 'Ola' });
+  } finally {
+    db.close();
+  }
+});
