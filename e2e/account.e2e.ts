@@ -5,7 +5,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { LETS_GO, gateButton, loadAt, signUp, type SignedUp } from './journeys';
+import { LETS_GO, dismissCheckInHint, gateButton, loadAt, signUp, type SignedUp } from './journeys';
 
 const HINT = 'Tap the CHECK-IN button to create your weekly meal and workout plans!';
 const MENU_ENTRIES = [
@@ -125,12 +125,6 @@ function storedFor(email: string) {
 const shownPicture = (page: Page, side: 'front' | 'back') =>
   page.getByRole('img', { name: `Latest ${side} progress picture` });
 
-async function dismissHint(page: Page) {
-  await expect(hint(page)).toBeVisible();
-  await hint(page).click();
-  await expect(hint(page)).toBeHidden();
-}
-
 /** A reload passes the splash and the user check; " LET'S GO! " returns to the same address. */
 async function reload(page: Page, shown: Locator) {
   await page.reload();
@@ -156,7 +150,7 @@ test('the check-in hint shows on a new device until dismissed, and not after a r
   await expect(page.getByText(HINT)).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: info.outputPath('coachmark.png') });
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   await page.screenshot({ path: info.outputPath('checkin-home.png') });
 
   await reload(page, checkInButton(page));
@@ -168,7 +162,7 @@ test('the side menu opens from each main tab and closes by a touch on the conten
   page,
 }, info) => {
   await newcomer(page);
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   for (const label of MAIN_TABS) {
     await tab(page, label).click();
     await openMenu(page);
@@ -184,7 +178,7 @@ test('the side menu opens from each main tab and closes by a touch on the conten
 
 test('FAQ opens its page in a new window and leaves the menu open', async ({ page, context }) => {
   await newcomer(page);
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   await openMenu(page);
   const opened = context.waitForEvent('page');
   await menuEntry(page, 'FAQ').click();
@@ -196,7 +190,7 @@ test('FAQ opens its page in a new window and leaves the menu open', async ({ pag
 
 test('a profile edit is saved and shown again after a reload', async ({ page }, info) => {
   const { email } = await newcomer(page);
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   await openMenu(page);
   await menuEntry(page, 'Profile').click();
   await expect(page.getByRole('heading', { name: 'PROFILE' })).toBeVisible();
@@ -222,7 +216,7 @@ test('a profile edit is saved and shown again after a reload', async ({ page }, 
 
 test('logout from the menu leads to the user check with " SIGN IN "', async ({ page }) => {
   await newcomer(page);
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   await openMenu(page);
   await menuEntry(page, 'Logout').click();
   await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
@@ -237,7 +231,7 @@ test('after a check-in the home shows both pictures, shares one, and a restart r
   request,
 }, info) => {
   const user = await newcomer(page);
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   await checkInWithPictures(request, user);
   expect(storedFor(user.email)).toEqual({ checkIns: 1, pictures: 2, plans: 2, pictureFiles: 2 });
 
@@ -280,7 +274,7 @@ test("a newcomer's first CHECK-IN completes the registration, then opens the que
   page,
 }, info) => {
   const user = await newcomer(page);
-  await dismissHint(page);
+  await dismissCheckInHint(page);
   await checkInButton(page).click();
   await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
   await expect(page).toHaveURL(/\/complete-registration$/);

@@ -5,7 +5,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { loadAt, signUp as signUpFromGate } from './journeys';
+import { dismissCheckInHint, loadAt, signUp as signUpFromGate } from './journeys';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -52,8 +52,7 @@ async function openQuestionnaire(page: Page, email: string) {
   } finally {
     db.close();
   }
-  // A new device first shows the hint on CHECK-IN; a tap dismisses it.
-  await page.getByRole('button', { name: /^Tap the CHECK-IN button/ }).click();
+  await dismissCheckInHint(page);
   await button(page, 'CHECK-IN').click();
   await expect(page.getByText('Question 1', { exact: true })).toBeVisible();
 }

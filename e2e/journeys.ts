@@ -46,6 +46,16 @@ export async function signUp(page: Page): Promise<SignedUp> {
   return { email, tokens };
 }
 
+/**
+ * A new device shows the check-in hint over the whole screen once; a tap anywhere dismisses it,
+ * and until then it takes every tap.
+ */
+export async function dismissCheckInHint(page: Page) {
+  const hint = page.getByRole('button', { name: /^Tap the CHECK-IN button/ });
+  await hint.click();
+  await expect(hint).toBeHidden();
+}
+
 /** A fresh start, a sign-up, and a page load at `address` entered with " LET'S GO! ". */
 export async function openSignedIn(page: Page, address: string) {
   await loadAt(page);

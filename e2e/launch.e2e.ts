@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  dismissCheckInHint,
   gateButton,
   LETS_GO,
   loadAt,
@@ -54,8 +55,7 @@ test('a reload on the check-in tab passes the splash and the user check, which o
   await page.screenshot({ path: info.outputPath('3-check-in-again.png') });
 
   // Addresses still follow the app within the visit, and the back button walks them back.
-  // A new device shows the check-in hint first; a tap dismisses it.
-  await page.getByRole('button', { name: /^Tap the CHECK-IN button/ }).click();
+  await dismissCheckInHint(page);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(page).toHaveURL(/\/main\/check-in\/profile$/);
