@@ -1,4 +1,4 @@
-import { failureOf, startFeedStack, tokenWith, type FeedTestStack } from './testing/feedStack';
+import { startFeedStack, tokenWith, type FeedTestStack } from './testing/feedStack';
 
 let stack: FeedTestStack;
 beforeAll(async () => {
