@@ -1,1 +1,2 @@
 export function buildWeb(options?: { force?: boolean }): void;
+export function precompress(dir: string): void;

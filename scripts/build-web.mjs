@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist', 'web');
@@ -114,11 +115,44 @@ function buildUnlocked({ force = false } = {}) {
     rmSync(staging, { recursive: true, force: true });
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  precompress(staging);
   writeFileSync(path.join(staging, '.build-stamp'), JSON.stringify({ hash, time: started }));
   const old = `${out}.old-${process.pid}`;
   if (existsSync(out)) renameSync(out, old);
   renameSync(staging, out);
   rmSync(old, { recursive: true, force: true });
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ico|map|txt|wasm|ttf|otf)$/;
+
+/**
+ * Writes `file.br` and `file.gz` beside every text-like file, once per build, so the stack sends
+ * compressed bytes without compressing on each request. Small files are not worth a round of it.
+ */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const data = readFileSync(full);
+    if (data.length < 1024) continue;
+    // The scripts decide the start-up time and are worth the slowest setting; fonts and the rest
+    // are loaded later and compress nearly as well at a fraction of the time.
+    const quality = /\.(m?js|css|html|json)$/.test(entry.name) ? zlib.BROTLI_MAX_QUALITY : 9;
+    const br = brotliCompressSync(data, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: quality,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A compressed copy that is not smaller would only cost a lookup.
+    if (br.length < data.length) writeFileSync(`${full}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${full}.gz`, gz);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -44,7 +44,17 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   app.addHook('onClose', async () => {
     db.close();
   });
+  try {
+    await mount(app, config, db);
+  } catch (err) {
+    // A setting refused at start must not leave the database open behind it.
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return { app, db };
+}
 
+async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || isDevOrigin(origin, config.corsOrigins)),
     credentials: true,
@@ -73,6 +83,4 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     }
     return reply.code(404).send({ error: 'Not found' });
   });
-
-  return { app, db };
 }

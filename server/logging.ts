@@ -4,6 +4,7 @@ import type { FastifyServerOptions } from 'fastify';
 const SECRET_KEYS = [
   'code',
   'state',
+  'nonce',
   'token',
   'id_token',
   'access_token',
@@ -13,22 +14,47 @@ const SECRET_KEYS = [
   'AccessToken',
 ];
 
-/** Removes the values of credential-carrying query parameters from a URL for logging. */
+export const EMAIL_MASK = '[email]';
+
+/** Percent-decoding that answers undefined for text a client made undecodable on purpose or not. */
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+// Looked for in the raw text as well, so that a broken escape elsewhere hides no address.
+const hasEmail = (raw: string) => raw.includes('@') || /%40/i.test(raw);
+
+/**
+ * A request URL fit for the log: the values of credential-carrying query parameters removed
+ * (a key that cannot be decoded counts as one) and every e-mail address in the path or query
+ * masked. Never throws, whatever a client sent.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  const path = (q < 0 ? url : url.slice(0, q))
+    .split('/')
+    .map((segment) => (hasEmail(segment) ? EMAIL_MASK : segment))
+    .join('/');
+  if (q < 0) return path;
   const params = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_KEYS.includes(decodeURIComponent(key)) ? `${key}=[Redacted]` : pair;
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+      const key = decoded(rawKey);
+      if (key === undefined) return '[Redacted]';
+      if (SECRET_KEYS.includes(key)) return `${rawKey}=[Redacted]`;
+      if (eq >= 0 && hasEmail(pair.slice(eq + 1))) return `${rawKey}=${EMAIL_MASK}`;
+      return pair;
     });
-  return `${url.slice(0, q)}?${params.join('&')}`;
+  return `${path}?${params.join('&')}`;
 }
 
-/** Paths of tokens inside feed-token and user-token URLs (`/user/token/<id>` is fine to log). */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {
@@ -46,7 +72,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       req(req) {
         return {
           method: req.method,
-          url: redactUrl(req.url),
+          url: redactUrl(String(req.url ?? '')),
           remoteAddress: req.ip,
         };
       },

@@ -392,34 +392,36 @@ describe('user record', () => {
 
   it('resets in one transaction: a failing hook keeps everything, then all hooks run', async () => {
     const user = await userWithRecord();
-    stack.db.exec('CREATE TABLE pictures (user_id TEXT); CREATE TABLE plans (user_id TEXT)');
-    stack.db.prepare('INSERT INTO pictures VALUES (?), (?)').run(user.sub, 'someone-else');
-    stack.db.prepare('INSERT INTO plans VALUES (?)').run(user.sub);
-    registerResetHook('pictures', (db, u) => {
-      db.prepare('DELETE FROM pictures WHERE user_id = ?').run(u.user_id);
+    stack.db.exec(
+      'CREATE TABLE probe_pictures (user_id TEXT); CREATE TABLE probe_plans (user_id TEXT)',
+    );
+    stack.db.prepare('INSERT INTO probe_pictures VALUES (?), (?)').run(user.sub, 'someone-else');
+    stack.db.prepare('INSERT INTO probe_plans VALUES (?)').run(user.sub);
+    registerResetHook('probe-pictures', (db, u) => {
+      db.prepare('DELETE FROM probe_pictures WHERE user_id = ?').run(u.user_id);
     });
-    registerResetHook('plans', () => {
+    registerResetHook('probe-plans', () => {
       throw new Error('disk full');
     });
     try {
       const failed = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
       expect(failed.statusCode).toBe(500);
-      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM pictures').get()).toEqual({ n: 2 });
+      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM probe_pictures').get()).toEqual({ n: 2 });
 
-      registerResetHook('plans', (db, u) => {
-        db.prepare('DELETE FROM plans WHERE user_id = ?').run(u.user_id);
+      registerResetHook('probe-plans', (db, u) => {
+        db.prepare('DELETE FROM probe_plans WHERE user_id = ?').run(u.user_id);
       });
       const done = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
       expect(done.statusCode).toBe(200);
       expect(done.json()).toEqual(user.record);
-      expect(stack.db.prepare('SELECT user_id FROM pictures').all()).toEqual([
+      expect(stack.db.prepare('SELECT user_id FROM probe_pictures').all()).toEqual([
         { user_id: 'someone-else' },
       ]);
-      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM plans').get()).toEqual({ n: 0 });
+      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM probe_plans').get()).toEqual({ n: 0 });
       expect(recordOf(stack, user.sub)).toEqual(user.record);
     } finally {
-      unregisterResetHook('pictures');
-      unregisterResetHook('plans');
+      unregisterResetHook('probe-pictures');
+      unregisterResetHook('probe-plans');
     }
   });
 });

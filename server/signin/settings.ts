@@ -20,6 +20,8 @@ export interface SignInSettings {
   attemptsPerMinute: number;
   /** When set, the backend verifies identity tokens against this JWKS instead of in-process keys. */
   jwksUrl?: string;
+  /** Lifetime of the identity and access tokens; short in tests that watch tokens expire. */
+  tokenTtlSeconds: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -27,6 +29,17 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean);
+}
+
+/** A whole number of at least 1 from the environment; a value that is set but not one stops the start. */
+export function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  }
+  return value;
 }
 
 function trimSlash(url: string): string {
@@ -50,5 +63,6 @@ export function readSignInSettings(
     extraLogoutUris: list(env.SIGNIN_LOGOUT_URIS),
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,
     jwksUrl: env.SIGNIN_JWKS_URL || undefined,
+    tokenTtlSeconds: positiveInteger(env, 'SIGNIN_TOKEN_TTL_SECONDS', 3600),
   };
 }

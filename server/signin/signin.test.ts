@@ -672,3 +672,38 @@ describe('global sign-out', () => {
     expect(res.json().__type).toBe('UnknownOperationException');
   });
 });
+
+describe('token lifetime setting', () => {
+  it('issues identity and access tokens that live SIGNIN_TOKEN_TTL_SECONDS, after which the backend refuses them', async () => {
+    const short = await startStack({ SIGNIN_TOKEN_TTL_SECONDS: '60' });
+    try {
+      const user = await signedInUser(short.app);
+      for (const token of [user.tokens.id_token, user.tokens.access_token]) {
+        const { iat, exp } = decodeJwt(token);
+        expect(exp! - iat!).toBe(60);
+      }
+      const fetchUser = () =>
+        short.app.inject({
+          url: `/api/fetchuser/${user.email}`,
+          headers: { authorization: user.tokens.id_token },
+        });
+      // Within the lifetime the token is taken (no record yet), past it refused as expired.
+      expect((await fetchUser()).statusCode).toBe(404);
+      jest.spyOn(clock, 'now').mockReturnValue(Date.now() + 61 * 1000);
+      const late = await fetchUser();
+      expect(late.statusCode).toBe(401);
+      expect(late.json().error).toBe('Identity token expired');
+    } finally {
+      await short.close();
+    }
+  });
+
+  it.each(['0', '-5', '1.5', 'soon'])(
+    'refuses to start with SIGNIN_TOKEN_TTL_SECONDS=%s',
+    async (value) => {
+      await expect(startStack({ SIGNIN_TOKEN_TTL_SECONDS: value })).rejects.toThrow(
+        'SIGNIN_TOKEN_TTL_SECONDS must be a whole number of at least 1',
+      );
+    },
+  );
+});

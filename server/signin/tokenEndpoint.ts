@@ -158,6 +158,7 @@ export async function tokenEndpoint(
         scope: grant.scope,
         authTime: grant.authTime,
         originJti,
+        ttlSeconds: settings.tokenTtlSeconds,
       });
       req.log.info({ sub: account.sub }, 'tokens issued');
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
@@ -184,6 +185,7 @@ export async function tokenEndpoint(
         scope: grant.scope,
         authTime: grant.authTime,
         originJti: grant.originJti,
+        ttlSeconds: settings.tokenTtlSeconds,
       });
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
         id_token: tokens.idToken,

@@ -6,21 +6,20 @@ import { clock, nowSeconds } from './clock';
 import type { SigningKey } from './keys';
 import type { Account } from './store';
 
-export const TOKEN_LIFETIME_S = 3600;
-
 export interface IssueInput {
   account: Account;
   clientId: string;
   scope: string;
   authTime: number;
   originJti: string;
+  ttlSeconds: number;
 }
 
 /** The identity and access tokens of one exchange, shaped as the hosted directory makes them. */
 export async function issueTokens(key: SigningKey, issuer: string, input: IssueInput) {
-  const { account, clientId, scope, authTime, originJti } = input;
+  const { account, clientId, scope, authTime, originJti, ttlSeconds } = input;
   const iat = nowSeconds();
-  const exp = iat + TOKEN_LIFETIME_S;
+  const exp = iat + ttlSeconds;
   const groups = account.groups.length ? { 'cognito:groups': account.groups } : {};
   const header = { alg: 'RS256', kid: key.kid };
 
@@ -58,7 +57,7 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
     .setJti(randomUUID())
     .sign(key.privateKey);
 
-  return { idToken, accessToken, expiresIn: TOKEN_LIFETIME_S };
+  return { idToken, accessToken, expiresIn: ttlSeconds };
 }
 
 export function localKeySet(key: SigningKey): JWTVerifyGetKey {

@@ -1,4 +1,17 @@
 export {
+  Coachmark,
+  CoachmarkComposer,
+  DefaultCoachmarkArrow,
+  K_POSITION_BOTTOM,
+  K_POSITION_TOP,
+  withStopableScrollView,
+  type CoachmarkArrowProps,
+  type CoachmarkHandle,
+  type CoachmarkPosition,
+  type CoachmarkProps,
+  type StopableScrollViewHandle,
+} from './Coachmark';
+export {
   ConfirmDialog,
   NoticeDialog,
   QuestionDialog,

@@ -46,6 +46,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
   let stack;
   try {
     stack = await buildStack(config);
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];

@@ -11,7 +11,9 @@ import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
+import { share } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
+import { storeReview } from '@/platform/testing/storeReview';
 import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
@@ -26,6 +28,8 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/share', () => require('@/platform/testing/share'));
+jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -40,6 +44,8 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  share,
+  storeReview,
 ];
 
 beforeEach(() => {

@@ -1,0 +1,577 @@
+export const DIET_TYPES = ['balanced', 'vegetarian', 'vegan'] as const;
+export type DietType = (typeof DIET_TYPES)[number];
+
+export function isDietType(value: unknown): value is DietType {
+  return (DIET_TYPES as readonly unknown[]).includes(value);
+}
+
+/** Where a food comes from; decides which diets may eat it. */
+export type FoodOrigin = 'plant' | 'dairy' | 'egg' | 'meat' | 'fish';
+
+export interface Nutrients {
+  kcal: number;
+  /** grams */
+  protein: number;
+  fat: number;
+  /** total carbohydrate, fibre included */
+  carbohydrate: number;
+  fibre: number;
+}
+
+export interface FoodGroup {
+  id: string;
+  name: string;
+}
+
+export interface Food {
+  /** Stable: sent back by the app as an excluded food and stored in check-ins. */
+  id: string;
+  name: string;
+  group: FoodGroup['id'];
+  origin: FoodOrigin;
+  diets: DietType[];
+  per100g: Nutrients;
+  /** The composition table and its entry the values are taken from. */
+  source: string;
+  /** A household measure for the shopping list and recipes, e.g. one egg. */
+  unit?: { name: string; plural: string; grams: number };
+}
+
+export const FOOD_GROUPS: FoodGroup[] = [
+  { id: 'group-meat', name: 'Meat & Poultry' },
+  { id: 'group-fish', name: 'Fish & Seafood' },
+  { id: 'group-eggs-dairy', name: 'Eggs & Dairy' },
+  { id: 'group-plant-protein', name: 'Beans, Lentils & Plant Proteins' },
+  { id: 'group-grains', name: 'Grains, Bread & Potatoes' },
+  { id: 'group-vegetables', name: 'Vegetables' },
+  { id: 'group-fruit', name: 'Fruit' },
+  { id: 'group-nuts-seeds-oils', name: 'Nuts, Seeds & Oils' },
+];
+
+const FDC = 'USDA FoodData Central, SR Legacy';
+
+function dietsFor(origin: FoodOrigin): DietType[] {
+  if (origin === 'plant') return ['balanced', 'vegetarian', 'vegan'];
+  if (origin === 'dairy' || origin === 'egg') return ['balanced', 'vegetarian'];
+  return ['balanced'];
+}
+
+/** kcal, protein, fat, carbohydrate, fibre per 100 g, in the table's order of columns. */
+type Row = [kcal: number, protein: number, fat: number, carbohydrate: number, fibre: number];
+
+function food(
+  id: string,
+  name: string,
+  group: string,
+  origin: FoodOrigin,
+  [kcal, protein, fat, carbohydrate, fibre]: Row,
+  entry: string,
+  unit?: Food['unit'],
+): Food {
+  return {
+    id,
+    name,
+    group,
+    origin,
+    diets: dietsFor(origin),
+    per100g: { kcal, protein, fat, carbohydrate, fibre },
+    source: `${FDC}: ${entry}`,
+    ...(unit ? { unit } : {}),
+  };
+}
+
+// Values per 100 g as eaten (cooked where the food is eaten cooked), so recipe weights are
+// weights on the plate.
+export const FOODS: Food[] = [
+  // Meat & poultry
+  food(
+    'chicken-breast',
+    'Chicken breast',
+    'group-meat',
+    'meat',
+    [165, 31.0, 3.6, 0, 0],
+    'Chicken, broilers or fryers, breast, meat only, cooked, roasted',
+  ),
+  food(
+    'turkey-breast',
+    'Turkey breast',
+    'group-meat',
+    'meat',
+    [147, 30.1, 2.1, 0, 0],
+    'Turkey, whole, breast, meat only, cooked, roasted',
+  ),
+  food(
+    'lean-beef-mince',
+    'Lean beef mince',
+    'group-meat',
+    'meat',
+    [217, 26.1, 11.8, 0, 0],
+    'Beef, ground, 90% lean meat / 10% fat, crumbles, cooked, pan-browned',
+  ),
+  food(
+    'pork-tenderloin',
+    'Pork tenderloin',
+    'group-meat',
+    'meat',
+    [143, 26.2, 3.5, 0, 0],
+    'Pork, fresh, loin, tenderloin, separable lean only, cooked, roasted',
+  ),
+
+  // Fish & seafood
+  food(
+    'salmon',
+    'Salmon fillet',
+    'group-fish',
+    'fish',
+    [206, 22.1, 12.4, 0, 0],
+    'Fish, salmon, Atlantic, farmed, cooked, dry heat',
+  ),
+  food(
+    'tuna',
+    'Tuna in water (tinned)',
+    'group-fish',
+    'fish',
+    [116, 25.5, 0.8, 0, 0],
+    'Fish, tuna, light, canned in water, drained solids',
+  ),
+  food(
+    'cod',
+    'Cod fillet',
+    'group-fish',
+    'fish',
+    [105, 22.8, 0.9, 0, 0],
+    'Fish, cod, Atlantic, cooked, dry heat',
+  ),
+  food(
+    'prawns',
+    'Prawns',
+    'group-fish',
+    'fish',
+    [99, 24.0, 0.3, 0.2, 0],
+    'Crustaceans, shrimp, cooked',
+  ),
+
+  // Eggs & dairy
+  food(
+    'eggs',
+    'Eggs',
+    'group-eggs-dairy',
+    'egg',
+    [155, 12.6, 10.6, 1.1, 0],
+    'Egg, whole, cooked, hard-boiled',
+    { name: 'egg', plural: 'eggs', grams: 50 },
+  ),
+  food(
+    'egg-whites',
+    'Egg whites',
+    'group-eggs-dairy',
+    'egg',
+    [52, 10.9, 0.2, 0.7, 0],
+    'Egg, white, raw, fresh',
+  ),
+  food(
+    'greek-yogurt',
+    'Greek yogurt (fat-free)',
+    'group-eggs-dairy',
+    'dairy',
+    [59, 10.2, 0.4, 3.6, 0],
+    'Yogurt, Greek, plain, nonfat',
+  ),
+  food(
+    'cottage-cheese',
+    'Cottage cheese (low-fat)',
+    'group-eggs-dairy',
+    'dairy',
+    [81, 10.5, 2.3, 4.8, 0],
+    'Cheese, cottage, lowfat, 2% milkfat',
+  ),
+  food(
+    'milk',
+    'Semi-skimmed milk',
+    'group-eggs-dairy',
+    'dairy',
+    [50, 3.3, 2.0, 4.8, 0],
+    'Milk, reduced fat, fluid, 2% milkfat, with added vitamin A and vitamin D',
+  ),
+  food(
+    'cheddar',
+    'Cheddar cheese',
+    'group-eggs-dairy',
+    'dairy',
+    [403, 24.9, 33.1, 1.3, 0],
+    'Cheese, cheddar',
+  ),
+  food(
+    'feta',
+    'Feta cheese',
+    'group-eggs-dairy',
+    'dairy',
+    [264, 14.2, 21.3, 4.1, 0],
+    'Cheese, feta',
+  ),
+  food(
+    'mozzarella',
+    'Mozzarella (light)',
+    'group-eggs-dairy',
+    'dairy',
+    [254, 24.3, 15.9, 2.8, 0],
+    'Cheese, mozzarella, part skim milk',
+  ),
+
+  // Beans, lentils & plant proteins
+  food(
+    'tofu',
+    'Firm tofu',
+    'group-plant-protein',
+    'plant',
+    [144, 17.3, 8.7, 2.8, 2.3],
+    'Tofu, raw, firm, prepared with calcium sulfate',
+  ),
+  food('tempeh', 'Tempeh', 'group-plant-protein', 'plant', [192, 20.3, 10.8, 7.6, 0], 'Tempeh'),
+  food(
+    'seitan',
+    'Seitan (vital wheat gluten)',
+    'group-plant-protein',
+    'plant',
+    [370, 75.2, 1.9, 13.8, 0.6],
+    'Vital wheat gluten',
+  ),
+  food(
+    'lentils',
+    'Lentils (cooked)',
+    'group-plant-protein',
+    'plant',
+    [116, 9.0, 0.4, 20.1, 7.9],
+    'Lentils, mature seeds, cooked, boiled, without salt',
+  ),
+  food(
+    'chickpeas',
+    'Chickpeas (cooked)',
+    'group-plant-protein',
+    'plant',
+    [164, 8.9, 2.6, 27.4, 7.6],
+    'Chickpeas (garbanzo beans, bengal gram), mature seeds, cooked, boiled, without salt',
+  ),
+  food(
+    'black-beans',
+    'Black beans (cooked)',
+    'group-plant-protein',
+    'plant',
+    [132, 8.9, 0.5, 23.7, 8.7],
+    'Beans, black, mature seeds, cooked, boiled, without salt',
+  ),
+  food(
+    'kidney-beans',
+    'Kidney beans (cooked)',
+    'group-plant-protein',
+    'plant',
+    [127, 8.7, 0.5, 22.8, 6.4],
+    'Beans, kidney, red, mature seeds, cooked, boiled, without salt',
+  ),
+  food(
+    'edamame',
+    'Edamame beans',
+    'group-plant-protein',
+    'plant',
+    [121, 11.9, 5.2, 8.9, 5.2],
+    'Edamame, frozen, prepared',
+  ),
+  food(
+    'soya-drink',
+    'Soya drink (unsweetened)',
+    'group-plant-protein',
+    'plant',
+    [33, 2.9, 1.6, 1.7, 0.4],
+    'Soymilk, unsweetened, plain, with added calcium, vitamins A and D',
+  ),
+  food(
+    'hummus',
+    'Hummus',
+    'group-plant-protein',
+    'plant',
+    [166, 7.9, 9.6, 14.3, 6.0],
+    'Hummus, commercial',
+  ),
+
+  // Grains, bread & potatoes
+  food(
+    'oats',
+    'Rolled oats',
+    'group-grains',
+    'plant',
+    [379, 13.2, 6.5, 67.7, 10.1],
+    'Cereals, oats, regular and quick, not fortified, dry',
+  ),
+  food(
+    'brown-rice',
+    'Brown rice (cooked)',
+    'group-grains',
+    'plant',
+    [112, 2.3, 0.8, 23.5, 1.8],
+    'Rice, brown, long-grain, cooked',
+  ),
+  food(
+    'white-rice',
+    'White rice (cooked)',
+    'group-grains',
+    'plant',
+    [130, 2.7, 0.3, 28.2, 0.4],
+    'Rice, white, long-grain, regular, enriched, cooked',
+  ),
+  food(
+    'quinoa',
+    'Quinoa (cooked)',
+    'group-grains',
+    'plant',
+    [120, 4.4, 1.9, 21.3, 2.8],
+    'Quinoa, cooked',
+  ),
+  food(
+    'pasta',
+    'Pasta (cooked)',
+    'group-grains',
+    'plant',
+    [158, 5.8, 0.9, 30.9, 1.8],
+    'Pasta, cooked, enriched, without added salt',
+  ),
+  food(
+    'couscous',
+    'Couscous (cooked)',
+    'group-grains',
+    'plant',
+    [112, 3.8, 0.2, 23.2, 1.4],
+    'Couscous, cooked',
+  ),
+  food(
+    'wholemeal-bread',
+    'Wholemeal bread',
+    'group-grains',
+    'plant',
+    [252, 12.4, 3.5, 42.7, 6.0],
+    'Bread, whole-wheat, commercially prepared',
+    { name: 'slice', plural: 'slices', grams: 36 },
+  ),
+  food(
+    'sweet-potato',
+    'Sweet potato',
+    'group-grains',
+    'plant',
+    [90, 2.0, 0.2, 20.7, 3.3],
+    'Sweet potato, cooked, baked in skin, flesh, without salt',
+  ),
+  food(
+    'potato',
+    'Potatoes',
+    'group-grains',
+    'plant',
+    [93, 2.5, 0.1, 21.2, 2.2],
+    'Potatoes, baked, flesh and skin, without salt',
+  ),
+
+  // Vegetables
+  food(
+    'broccoli',
+    'Broccoli',
+    'group-vegetables',
+    'plant',
+    [35, 2.4, 0.4, 7.2, 3.3],
+    'Broccoli, cooked, boiled, drained, without salt',
+  ),
+  food('spinach', 'Spinach', 'group-vegetables', 'plant', [23, 2.9, 0.4, 3.6, 2.2], 'Spinach, raw'),
+  food('carrots', 'Carrots', 'group-vegetables', 'plant', [41, 0.9, 0.2, 9.6, 2.8], 'Carrots, raw'),
+  food(
+    'red-pepper',
+    'Red pepper',
+    'group-vegetables',
+    'plant',
+    [31, 1.0, 0.3, 6.0, 2.1],
+    'Peppers, sweet, red, raw',
+  ),
+  food(
+    'tomatoes',
+    'Tomatoes',
+    'group-vegetables',
+    'plant',
+    [18, 0.9, 0.2, 3.9, 1.2],
+    'Tomatoes, red, ripe, raw, year round average',
+  ),
+  food(
+    'green-beans',
+    'Green beans',
+    'group-vegetables',
+    'plant',
+    [35, 1.9, 0.3, 7.9, 3.2],
+    'Beans, snap, green, cooked, boiled, drained, without salt',
+  ),
+  food(
+    'courgette',
+    'Courgette',
+    'group-vegetables',
+    'plant',
+    [17, 1.2, 0.3, 3.1, 1.0],
+    'Squash, summer, zucchini, includes skin, raw',
+  ),
+  food(
+    'mushrooms',
+    'Mushrooms',
+    'group-vegetables',
+    'plant',
+    [22, 3.1, 0.3, 3.3, 1.0],
+    'Mushrooms, white, raw',
+  ),
+  food('onion', 'Onion', 'group-vegetables', 'plant', [40, 1.1, 0.1, 9.3, 1.7], 'Onions, raw'),
+  food(
+    'peas',
+    'Peas',
+    'group-vegetables',
+    'plant',
+    [78, 5.2, 0.3, 14.3, 4.5],
+    'Peas, green, frozen, cooked, boiled, drained, without salt',
+  ),
+  food(
+    'salad-leaves',
+    'Salad leaves',
+    'group-vegetables',
+    'plant',
+    [17, 1.2, 0.3, 3.3, 2.1],
+    'Lettuce, cos or romaine, raw',
+  ),
+  food(
+    'cucumber',
+    'Cucumber',
+    'group-vegetables',
+    'plant',
+    [15, 0.7, 0.1, 3.6, 0.5],
+    'Cucumber, with peel, raw',
+  ),
+
+  // Fruit
+  food('banana', 'Banana', 'group-fruit', 'plant', [89, 1.1, 0.3, 22.8, 2.6], 'Bananas, raw'),
+  food(
+    'apple',
+    'Apple',
+    'group-fruit',
+    'plant',
+    [52, 0.3, 0.2, 13.8, 2.4],
+    'Apples, raw, with skin',
+  ),
+  food(
+    'blueberries',
+    'Blueberries',
+    'group-fruit',
+    'plant',
+    [57, 0.7, 0.3, 14.5, 2.4],
+    'Blueberries, raw',
+  ),
+  food(
+    'strawberries',
+    'Strawberries',
+    'group-fruit',
+    'plant',
+    [32, 0.7, 0.3, 7.7, 2.0],
+    'Strawberries, raw',
+  ),
+  food(
+    'orange',
+    'Orange',
+    'group-fruit',
+    'plant',
+    [47, 0.9, 0.1, 11.8, 2.4],
+    'Oranges, raw, all commercial varieties',
+  ),
+  food(
+    'raisins',
+    'Raisins',
+    'group-fruit',
+    'plant',
+    [299, 3.1, 0.5, 79.2, 3.7],
+    'Raisins, seedless',
+  ),
+  food(
+    'avocado',
+    'Avocado',
+    'group-fruit',
+    'plant',
+    [160, 2.0, 14.7, 8.5, 6.7],
+    'Avocados, raw, all commercial varieties',
+  ),
+
+  // Nuts, seeds & oils
+  food(
+    'almonds',
+    'Almonds',
+    'group-nuts-seeds-oils',
+    'plant',
+    [579, 21.2, 49.9, 21.6, 12.5],
+    'Nuts, almonds',
+  ),
+  food(
+    'walnuts',
+    'Walnuts',
+    'group-nuts-seeds-oils',
+    'plant',
+    [654, 15.2, 65.2, 13.7, 6.7],
+    'Nuts, walnuts, english',
+  ),
+  food(
+    'pumpkin-seeds',
+    'Pumpkin seeds',
+    'group-nuts-seeds-oils',
+    'plant',
+    [559, 30.2, 49.1, 10.7, 6.0],
+    'Seeds, pumpkin and squash seed kernels, dried',
+  ),
+  food(
+    'chia-seeds',
+    'Chia seeds',
+    'group-nuts-seeds-oils',
+    'plant',
+    [486, 16.5, 30.7, 42.1, 34.4],
+    'Seeds, chia seeds, dried',
+  ),
+  food(
+    'peanut-butter',
+    'Peanut butter',
+    'group-nuts-seeds-oils',
+    'plant',
+    [588, 25.1, 50.4, 19.6, 6.0],
+    'Peanut butter, smooth style, without salt',
+  ),
+  food(
+    'olive-oil',
+    'Olive oil',
+    'group-nuts-seeds-oils',
+    'plant',
+    [884, 0, 100, 0, 0],
+    'Oil, olive, salad or cooking',
+  ),
+];
+
+const byId = new Map(FOODS.map((f) => [f.id, f]));
+
+export function foodById(id: string): Food | undefined {
+  return byId.get(id);
+}
+
+export function foodsForDiet(diet: DietType): Food[] {
+  return FOODS.filter((f) => f.diets.includes(diet));
+}
+
+export interface FoodChoiceGroup {
+  id: string;
+  name: string;
+  children: { id: string; name: string }[];
+}
+
+/**
+ * The foods a user of `diet` may leave out of the meal plan, by chooser group; groups with no
+ * food of the diet are left out. Group and food ids are unique across the whole list.
+ */
+export function excludedFoodChoices(diet: DietType): FoodChoiceGroup[] {
+  const foods = foodsForDiet(diet);
+  return FOOD_GROUPS.map((g) => ({
+    id: g.id,
+    name: g.name,
+    children: foods.filter((f) => f.group === g.id).map((f) => ({ id: f.id, name: f.name })),
+  })).filter((g) => g.children.length > 0);
+}

@@ -1,0 +1,4 @@
+export * from './muscles';
+export * from './foods';
+export * from './recipes';
+export * from './exercises';

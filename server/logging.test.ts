@@ -1,0 +1,69 @@
+import { rawRequest, startStackProcess, type StackProcess } from './testing/process';
+
+let stack: StackProcess;
+beforeAll(async () => {
+  stack = await startStackProcess();
+}, 30_000);
+afterAll(() => stack.stop());
+
+const MOUNTS = [
+  '/',
+  '/api/',
+  '/api/health',
+  '/auth/',
+  '/auth/login',
+  '/feed/',
+  '/files/',
+  '/videos/',
+  '/blog/',
+];
+const MALFORMED = [
+  ['a lone % in the path', '%'],
+  ['a cut-off escape in the path', '%E0%A4%A'],
+  ['a lone % as query key', '?%=1'],
+  ['a cut-off escape as query key', '?%E0%A4%A=1'],
+  ['a lone % as query value', '?code=%'],
+  ['a broken escape as query value', '?x=%ZZ&state=%E0'],
+  ['a key without value', '?%C0'],
+];
+
+describe('malformed percent-encoding', () => {
+  const cases = MOUNTS.flatMap((mount) =>
+    MALFORMED.map(([name, tail]) => [mount, name, `${mount}${tail}`] as const),
+  );
+
+  it.each(cases)('%s with %s is answered and the stack stays up', async (_mount, _name, target) => {
+    const status = await rawRequest(stack.port, target);
+    expect(status).toBeGreaterThanOrEqual(200);
+    expect(status).toBeLessThan(500);
+    expect(stack.isRunning()).toBe(true);
+    expect(await rawRequest(stack.port, '/api/health')).toBe(200);
+  });
+});
+
+describe('what the request log keeps', () => {
+  const SECRET = 'Zq7secretvalue';
+  it.each([
+    ['a credential under an undecodable key', `/api/health?%E0%A4%A=${SECRET}`],
+    ['a credential under an encoded key name', `/api/health?%63ode=${SECRET}`],
+    ['a nonce', `/auth/login?nonce=${SECRET}`],
+  ])('leaves out %s', async (_name, target) => {
+    await rawRequest(stack.port, target);
+    expect(stack.output()).toContain('"url":"/api/health?');
+    expect(stack.output()).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['/api/fetchuser/', 'mask.one@example.com'],
+    ['/api/user/reset/', 'mask.two@example.com'],
+    ['/api/check-in/create/', 'mask.three@example.com'],
+    ['/api/fetchuser/', 'mask.four%40example.com'],
+    ['/api/fetchuser/', 'mask.five%40example.com%E0'],
+    ['/auth/logout?logout_uri=', 'http://mask.six@example.com/'],
+  ])('masks the address in %s<address>', async (route, address) => {
+    await rawRequest(stack.port, `${route}${address}`);
+    const local = address.split(/@|%40/)[0];
+    expect(stack.output()).toContain(`"url":"${route}[email]"`);
+    expect(stack.output()).not.toContain(local);
+  });
+});

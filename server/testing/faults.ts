@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * A fault layer for end-to-end tests: chosen routes hang or lose their connection until the
+ * fault is lifted. Only mounted when the stack is started with STACK_FAULTS=1; never in a
+ * normal start, since anyone who can reach the stack could otherwise switch it on.
+ */
+export type FaultMode = 'hang' | 'drop';
+
+export interface FaultRule {
+  /** Path prefix, matched against the request path without its query. */
+  path: string;
+  method?: string;
+  mode: FaultMode;
+}
+
+// A hung request is let go after this long at the latest, so a forgotten rule ends no run.
+const MAX_HANG_MS = 120_000;
+
+export async function faultLayer(app: FastifyInstance): Promise<void> {
+  let rules: FaultRule[] = [];
+  const hung = new Set<() => void>();
+
+  const matching = (req: FastifyRequest) => {
+    const path = req.url.split('?')[0];
+    return rules.find(
+      (r) => path.startsWith(r.path) && (!r.method || r.method.toUpperCase() === req.method),
+    );
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__faults')) return;
+    const rule = matching(req);
+    if (!rule) return;
+    if (rule.mode === 'drop') {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    await new Promise<void>((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        hung.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, MAX_HANG_MS);
+      hung.add(release);
+    });
+    // The client has long given up; answering now would only reach a closed socket.
+    req.raw.socket.destroy();
+    return reply.hijack();
+  });
+
+  app.post<{ Body: { rules?: FaultRule[] } }>('/__faults', async (req) => {
+    rules = Array.isArray(req.body?.rules) ? req.body.rules : [];
+    return { rules };
+  });
+  app.delete('/__faults', async () => {
+    rules = [];
+    for (const release of [...hung]) release();
+    return { rules };
+  });
+}

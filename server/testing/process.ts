@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+
+export interface StackProcess {
+  /** Origin the stack answers at, e.g. http://127.0.0.1:41234. */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Everything the process wrote to standard output and error so far. */
+  output(): string;
+  isRunning(): boolean;
+  stop(): Promise<void>;
+}
+
+/**
+ * The stack as `npm start` runs it, in its own process on a free port, so that a test can see
+ * whether a request ends the process and what it writes to its log.
+ */
+export async function startStackProcess(env: Record<string, string> = {}): Promise<StackProcess> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: process.env.NODE_ENV ?? 'production',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: path.join(dataDir, 'no-web'),
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let exited = false;
+  child.stdout!.on('data', (d) => (out += String(d)));
+  child.stderr!.on('data', (d) => (out += String(d)));
+  const exit = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  void exit.then(() => (exited = true));
+
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const match = /running at http:\/\/localhost:(\d+)/.exec(out);
+      if (match) {
+        clearInterval(timer);
+        resolve(Number(match[1]));
+      } else if (exited) {
+        clearInterval(timer);
+        reject(new Error(`The stack did not start:\n${out}`));
+      }
+    }, 50);
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    output: () => out,
+    isRunning: () => !exited,
+    async stop() {
+      if (!exited) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exit;
+        clearTimeout(timer);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Sends a request line exactly as given (no client rewrites the target) and answers the
+ * status code, or 0 when the connection ended without an answer.
+ */
+export function rawRequest(port: number, target: string, method = 'GET'): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setTimeout(10_000, () => socket.destroy());
+    socket.on('connect', () =>
+      socket.write(
+        `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      ),
+    );
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+  });
+}
