@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { feedApiSecret } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
+import { socialRoutes } from './social/routes';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
 
@@ -20,4 +21,5 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
   await app.register(userRoutes, { db: options.db, identity, feedSecret });
+  await app.register(socialRoutes, { db: options.db, config: options.config, env: options.env });
 }
