@@ -27,6 +27,8 @@ export class ApiError extends Error {
 export interface Identity {
   sub: string;
   email: string;
+  /** The code of the friend who invited the user, given at sign-up (a custom attribute). */
+  referralCode?: string;
 }
 
 export interface IdentityCheck {
@@ -79,7 +81,12 @@ export function createIdentityCheck(options: {
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
         throw new ApiError(401, 'Invalid identity token');
       }
-      return { sub: payload.sub, email: payload.email };
+      const referralCode = payload['custom:referral_code'];
+      return {
+        sub: payload.sub,
+        email: payload.email,
+        ...(typeof referralCode === 'string' && { referralCode }),
+      };
     },
   };
 }

@@ -13,11 +13,16 @@ export interface IssueInput {
   authTime: number;
   originJti: string;
   ttlSeconds: number;
+  /** The account's custom attributes, carried in the identity token as `custom:<name>`. */
+  customAttributes?: Record<string, string>;
 }
 
 /** The identity and access tokens of one exchange, shaped as the hosted directory makes them. */
 export async function issueTokens(key: SigningKey, issuer: string, input: IssueInput) {
   const { account, clientId, scope, authTime, originJti, ttlSeconds } = input;
+  const custom = Object.fromEntries(
+    Object.entries(input.customAttributes ?? {}).map(([name, value]) => [`custom:${name}`, value]),
+  );
   const iat = nowSeconds();
   const exp = iat + ttlSeconds;
   const groups = account.groups.length ? { 'cognito:groups': account.groups } : {};
@@ -30,6 +35,7 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
     auth_time: authTime,
     origin_jti: originJti,
     ...groups,
+    ...custom,
   })
     .setProtectedHeader(header)
     .setSubject(account.sub)
