@@ -46,6 +46,8 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
+      // Every journey signs up from this one machine, faster than a household would.
+      SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -92,7 +92,9 @@ test('a wrong password shows the page’s message and stays on the page', async 
   const email = newEmail();
   // An account made beforehand, through the same pages.
   const api = await newRequest.newContext({ baseURL });
-  const query = `response_type=code&client_id=korvanta-app&redirect_uri=${baseURL}/auth/oauth2/idresponse&scope=openid`;
+  // The sign-in service wants a proof key from the public client; this one is never redeemed.
+  const challenge = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+  const query = `response_type=code&client_id=korvanta-app&redirect_uri=${baseURL}/auth/oauth2/idresponse&scope=openid&code_challenge=${challenge}&code_challenge_method=S256`;
   const html = await (await api.get(`/auth/signup?${query}`)).text();
   const csrf = /name="_csrf" value="([^"]+)"/.exec(html)![1];
   const made = await api.post('/auth/signup', {

@@ -24,7 +24,14 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? stackUrl },
+    env: {
+      // Phones reach the stack over the network; `expo start --web` calls it from its own port.
+      HOST: '0.0.0.0',
+      CORS_ALLOW_LOCAL_ORIGINS: '1',
+      ...process.env,
+      PORT: port,
+      PUBLIC_URL: process.env.PUBLIC_URL ?? stackUrl,
+    },
   }),
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: root,

@@ -13,6 +13,9 @@ beforeAll(async () => {
   const webRoot = path.join(dir, 'web');
   mkdirSync(webRoot);
   writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
+  writeFileSync(path.join(webRoot, '.build-stamp'), 'stamp-7c1e');
+  mkdirSync(path.join(webRoot, '.cache'));
+  writeFileSync(path.join(webRoot, '.cache', 'bundle.js'), 'stamp-7c1e');
   stack = await buildStack(
     readConfig({ DATA_DIR: path.join(dir, 'data'), WEB_ROOT: webRoot, LOG_LEVEL: 'silent' }),
   );
@@ -41,4 +44,16 @@ describe('the stack serves the web app beside its services', () => {
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).toContain(body);
   });
+});
+
+describe('dotfiles under the web root', () => {
+  it.each(['/.build-stamp', '/.cache/bundle.js', '/%2ebuild-stamp', '/.build-stamp?x=1'])(
+    'GET %s is not found and shows neither the file nor the app',
+    async (url) => {
+      const res = await stack.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('stamp-7c1e');
+      expect(res.body).not.toContain('<html>app</html>');
+    },
+  );
 });

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
-import type { ServerConfig } from './config';
+import { isLoopbackHost, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { loggerOptions } from './logging';
@@ -20,14 +20,37 @@ export interface Stack {
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
 const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/blog'];
 
-function isDevOrigin(origin: string, extra: string[]): boolean {
-  if (extra.includes(origin)) return true;
+// The sign-in service's own pages: a page elsewhere must never read them (anti-forgery token,
+// remembered account, the code in the redirect), so they answer without any CORS header.
+const HOSTED_PAGES = [
+  '/auth/signup',
+  '/auth/login',
+  '/auth/continue',
+  '/auth/logout',
+  '/auth/oauth2/authorize',
+  '/auth/oauth2/idresponse',
+];
+
+/**
+ * Browser origins that may call the stack's services: its own (PUBLIC_URL, the allowed hosts,
+ * http://localhost:<PORT>), CORS_ORIGINS, and with CORS_ALLOW_LOCAL_ORIGINS any local page.
+ */
+function isAllowedOrigin(origin: string, config: ServerConfig): boolean {
+  if (config.corsOrigins.includes(origin)) return true;
+  let url: URL;
   try {
-    const { hostname } = new URL(origin);
-    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+    url = new URL(origin);
   } catch {
     return false;
   }
+  if (url.origin !== origin) return false;
+  const own = [
+    `http://localhost:${config.port}`,
+    ...(config.publicUrl ? [new URL(config.publicUrl).origin] : []),
+    ...config.allowedHosts.flatMap((h) => [`http://${h}`, `https://${h}`]),
+  ];
+  if (own.includes(origin)) return true;
+  return config.corsAllowLocalOrigins && isLoopbackHost(url.host);
 }
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
@@ -39,7 +62,10 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     bodyLimit: 16 * 1024 * 1024,
     // E-mail addresses travel in paths and may be up to 254 characters long.
     routerOptions: { maxParamLength: 320 },
-    trustProxy: false,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -55,9 +81,20 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
 }
 
 async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+  // No credentials: the services take tokens in headers, never cookies, from other pages.
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || isDevOrigin(origin, config.corsOrigins)),
-    credentials: true,
+    delegator: (req, cb) => {
+      const origin = req.headers.origin;
+      const path = req.url.split('?')[0];
+      const isAllowed =
+        typeof origin === 'string' &&
+        !HOSTED_PAGES.includes(path) &&
+        isAllowedOrigin(origin, config);
+      cb(null, {
+        origin: isAllowed ? origin : false,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      });
+    },
   });
 
   await app.register(
@@ -73,12 +110,14 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
     // Files are looked up per request, so a rebuild is served without a restart.
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true });
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, dotfiles: 'ignore' });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const isService = SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
-    if (req.method === 'GET' && hasWeb && !isService) {
+    // A dotfile of the build (or a probe for one) is not a page of the app either.
+    const isDotfile = /\/\./.test(url) || /\/%2e/i.test(url);
+    if (req.method === 'GET' && hasWeb && !isService && !isDotfile) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });

@@ -10,9 +10,38 @@ export interface ServerConfig {
   webRoot: string;
   /** Public address of the stack, used in the sign-in tokens' issuer and redirects. */
   publicUrl?: string;
+  /**
+   * Hosts (as in the Host header, e.g. `192.168.1.20:8080`) whose requests get addresses of
+   * their own; loopback names are allowed besides when PUBLIC_URL is unset.
+   */
+  allowedHosts: string[];
   /** Extra origins allowed to call the stack from a browser (comma-separated). */
   corsOrigins: string[];
+  /** Development only: any page on localhost, 127.0.0.1 or [::1], whatever its port, may call. */
+  corsAllowLocalOrigins: boolean;
+  /** Proxies whose X-Forwarded-* headers count: addresses or subnets, or a hop count. */
+  trustProxy: string | number | false;
   logLevel: string;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function readTrustProxy(value: string | undefined): string | number | false {
+  const text = value?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Trusting every sender would let any client claim HTTPS or another host.
+  if (text === 'true' || text === '*') {
+    throw new Error(
+      'TRUST_PROXY names the proxies (addresses, subnets or a hop count), not "true"',
+    );
+  }
+  return list(text).join(',');
 }
 
 export type Env = Record<string, string | undefined>;
@@ -20,16 +49,40 @@ export type Env = Record<string, string | undefined>;
 export function readConfig(env: Env = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
+    // Only this machine, unless told otherwise: the stack has no TLS of its own.
+    host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     webRoot: path.resolve(env.WEB_ROOT ?? './dist/web'),
     publicUrl: env.PUBLIC_URL || undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o: string) => o.trim())
-      .filter(Boolean),
+    allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    corsOrigins: list(env.CORS_ORIGINS),
+    corsAllowLocalOrigins: /^(1|true|yes)$/i.test(env.CORS_ALLOW_LOCAL_ORIGINS ?? ''),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? 'info',
   };
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOST.test(host);
+}
+
+/**
+ * The origin the stack is reached at for this request, never one a client may choose freely:
+ * the request's own when its Host is allowed (ALLOWED_HOSTS, and loopback names when PUBLIC_URL
+ * is unset), else PUBLIC_URL's, else http://localhost:<PORT>.
+ */
+export function stackOrigin(
+  req: { protocol: string; host?: string },
+  config: Pick<ServerConfig, 'publicUrl' | 'allowedHosts' | 'port'>,
+): string {
+  const host = (req.host ?? '').toLowerCase();
+  const isAllowed =
+    config.allowedHosts.includes(host) || (!config.publicUrl && isLoopbackHost(host));
+  if (host && isAllowed) return `${req.protocol}://${host}`;
+  if (config.publicUrl) return new URL(config.publicUrl).origin;
+  return `http://localhost:${config.port}`;
 }
 
 /**

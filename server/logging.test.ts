@@ -27,6 +27,11 @@ const MALFORMED = [
   ['a key without value', '?%C0'],
 ];
 
+it('listens on this machine only unless HOST says otherwise', () => {
+  expect(stack.output()).toMatch(/Server listening at http:\/\/127\.0\.0\.1:\d+/);
+  expect(stack.output()).not.toContain('0.0.0.0');
+});
+
 describe('malformed percent-encoding', () => {
   const cases = MOUNTS.flatMap((mount) =>
     MALFORMED.map(([name, tail]) => [mount, name, `${mount}${tail}`] as const),
@@ -49,8 +54,9 @@ describe('what the request log keeps', () => {
     ['a nonce', `/auth/login?nonce=${SECRET}`],
   ])('leaves out %s', async (_name, target) => {
     await rawRequest(stack.port, target);
-    expect(stack.output()).toContain('"url":"/api/health?');
-    expect(stack.output()).not.toContain(SECRET);
+    const log = await stack.settledOutput();
+    expect(log).toContain(`"url":"${target.split('?')[0]}?`);
+    expect(log).not.toContain(SECRET);
   });
 
   it.each([
@@ -62,8 +68,8 @@ describe('what the request log keeps', () => {
     ['/auth/logout?logout_uri=', 'http://mask.six@example.com/'],
   ])('masks the address in %s<address>', async (route, address) => {
     await rawRequest(stack.port, `${route}${address}`);
-    const local = address.split(/@|%40/)[0];
-    expect(stack.output()).toContain(`"url":"${route}[email]"`);
-    expect(stack.output()).not.toContain(local);
+    const log = await stack.settledOutput();
+    expect(log).toContain(`"url":"${route}[email]"`);
+    expect(log).not.toContain(address.split(/@|%40/)[0]);
   });
 });

@@ -7,10 +7,12 @@ import type {
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 import type { ServerConfig } from '../config';
+import { openDatabase, type Db } from '../db';
 import { feedApiSecret, verifyFeedToken } from './feedToken';
 import { clock } from '../signin/clock';
 import { loadSigningKey } from '../signin/keys';
 import { readSignInSettings } from '../signin/settings';
+import { createSignInStore } from '../signin/store';
 import { localKeySet } from '../signin/tokens';
 
 /** A refusal with its HTTP status; answered as `{ error: message }`. */
@@ -55,6 +57,8 @@ export function createIdentityCheck(options: {
   keys: JWTVerifyGetKey;
   issuer: string;
   audience: string;
+  /** Whether the sign-in a token came from still stands (its `origin_jti`, for its `sub`). */
+  isSignInActive?: (sub: string, originJti: unknown) => boolean;
 }): IdentityCheck {
   return {
     async verify(authorization) {
@@ -81,6 +85,9 @@ export function createIdentityCheck(options: {
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
         throw new ApiError(401, 'Invalid identity token');
       }
+      if (options.isSignInActive && !options.isSignInActive(payload.sub, payload.origin_jti)) {
+        throw new ApiError(401, 'Identity token revoked');
+      }
       const referralCode = payload['custom:referral_code'];
       return {
         sub: payload.sub,
@@ -93,17 +100,34 @@ export function createIdentityCheck(options: {
 
 /**
  * The identity check of this stack: the sign-in service's keys (in process, or its JWKS at
- * SIGNIN_JWKS_URL), its issuer and the app's client id as audience.
+ * SIGNIN_JWKS_URL), its issuer and the app's client id as audience. With the in-process
+ * sign-in service, a token whose sign-in was revoked (global sign-out, a replayed code or
+ * refresh token) is refused before it expires; a hosted directory's tokens are checked by
+ * signature and expiry only (see server/signin/README.md).
  */
 export async function stackIdentityCheck(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
+  db?: Db,
 ): Promise<IdentityCheck> {
   const settings = readSignInSettings(config, env);
-  const keys = settings.jwksUrl
-    ? createRemoteJWKSet(new URL(settings.jwksUrl))
-    : localKeySet(await loadSigningKey(config.dataDir));
-  return createIdentityCheck({ keys, issuer: settings.issuer, audience: settings.clientId });
+  if (settings.jwksUrl) {
+    const keys = createRemoteJWKSet(new URL(settings.jwksUrl));
+    return createIdentityCheck({ keys, issuer: settings.issuer, audience: settings.clientId });
+  }
+  const keys = localKeySet(await loadSigningKey(config.dataDir));
+  // Callers that have the stack's database pass it; others get a connection of their own.
+  const grants = createSignInStore(db ?? openDatabase(config.dataDir));
+  return createIdentityCheck({
+    keys,
+    issuer: settings.issuer,
+    audience: settings.clientId,
+    isSignInActive(sub, originJti) {
+      if (typeof originJti !== 'string') return false;
+      const grant = grants.refreshByOrigin(originJti);
+      return grant !== undefined && grant.sub === sub && grant.revokedAt === null;
+    },
+  });
 }
 
 /** A pre-handler that admits only a verified caller, available as `request.identity`. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { feedApiSecret } from './feedToken';
+import { feedApiSecret, feedTokenTtlSeconds } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
 import { socialRoutes } from './social/routes';
 import { userRoutes } from './users';
@@ -16,10 +16,11 @@ export interface BackendOptions {
 
 /** The backend's user resource (mounted at `/api`). */
 export async function userApi(app: FastifyInstance, options: BackendOptions): Promise<void> {
-  const identity = await stackIdentityCheck(options.config, options.env);
+  const identity = await stackIdentityCheck(options.config, options.env, options.db);
   const feedSecret = feedApiSecret(options.config.dataDir, options.env);
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
-  await app.register(userRoutes, { db: options.db, identity, feedSecret });
+  const feedTokenTtl = feedTokenTtlSeconds(options.env);
+  await app.register(userRoutes, { db: options.db, identity, feedSecret, feedTokenTtl });
   await app.register(socialRoutes, { db: options.db, config: options.config, env: options.env });
 }

@@ -1,7 +1,7 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 
 import Fastify from 'fastify';
-import { decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
+import { decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
 
 import { loadSecret } from '../config';
 import { signFeedToken } from './feedToken';
@@ -66,6 +66,7 @@ describe('identity check', () => {
       iss: 'http://localhost:8080/auth',
       iat: now,
       exp: now + 3600,
+      origin_jti: decodeJwt(user.tokens.id_token).origin_jti,
     };
   };
   const signed = (key: SigningKey, claims: object, kid = key.kid) =>
@@ -109,6 +110,18 @@ describe('identity check', () => {
       (key, user) => signed(key, { ...base(user), iss: 'https://evil.example/auth' }),
     ],
     ['another audience', (key, user) => signed(key, { ...base(user), aud: 'other-app' })],
+    [
+      'a token that names no sign-in it came from',
+      (key, user) => {
+        const { origin_jti: _dropped, ...claims } = base(user);
+        return signed(key, claims);
+      },
+    ],
+    [
+      'a token naming an unknown sign-in',
+      (key, user) =>
+        signed(key, { ...base(user), origin_jti: 'f0e1d2c3-0000-4000-8000-000000000000' }),
+    ],
     ['the access token', (_key, user) => user.tokens.access_token],
     [
       'an access token addressed to the app',
@@ -377,7 +390,7 @@ describe('user record', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('issues the feed token: HS256 over the user id with the feed secret', async () => {
+  it('issues the feed token: HS256 over the user id with the feed secret, for a day', async () => {
     const user = await userWithRecord();
     const res = await call('GET', `/user/token/${user.sub}`, user.tokens.id_token);
     expect(res.statusCode).toBe(200);
@@ -387,7 +400,12 @@ describe('user record', () => {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), {
       algorithms: ['HS256'],
     });
-    expect(payload).toEqual({ user_id: user.sub });
+    expect(payload).toEqual({
+      user_id: user.sub,
+      iat: expect.any(Number),
+      exp: expect.any(Number),
+    });
+    expect(payload.exp! - payload.iat!).toBe(24 * 3600);
   });
 
   it('resets in one transaction: a failing hook keeps everything, then all hooks run', async () => {
@@ -426,6 +444,12 @@ describe('user record', () => {
   });
 });
 
+const nowS = () => Math.floor(Date.now() / 1000);
+const hs256Token = (secret: string, claims: object) =>
+  new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(new TextEncoder().encode(secret));
+
 describe('feed token check', () => {
   it.each([
     ['a feed token of this stack', async (secret: string) => signFeedToken(secret, 'user-1'), 200],
@@ -440,6 +464,31 @@ describe('feed token check', () => {
       401,
     ],
     ['no token', async () => '', 401],
+    [
+      'a feed token without an expiry',
+      async (secret: string) => hs256Token(secret, { user_id: 'user-1', iat: nowS() }),
+      401,
+    ],
+    [
+      'a feed token without its issue time',
+      async (secret: string) => hs256Token(secret, { user_id: 'user-1', exp: nowS() + 60 }),
+      401,
+    ],
+    [
+      "this stack's feed token a day and a minute after it was issued",
+      async (secret: string) => {
+        const token = await signFeedToken(secret, 'user-1');
+        jest.spyOn(clock, 'now').mockReturnValue(Date.now() + (24 * 3600 + 60) * 1000);
+        return token;
+      },
+      401,
+    ],
+    [
+      'an expired feed token',
+      async (secret: string) =>
+        hs256Token(secret, { user_id: 'user-1', iat: nowS() - 7200, exp: nowS() - 3600 }),
+      401,
+    ],
   ])('answers %s', async (_name, tokenOf, status) => {
     const app = Fastify();
     app.setErrorHandler(apiErrorHandler);

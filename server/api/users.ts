@@ -135,7 +135,12 @@ export function createUserRepository(db: Db, makeReferCode: () => string = newRe
 
 export async function userRoutes(
   app: FastifyInstance,
-  { db, identity, feedSecret }: { db: Db; identity: IdentityCheck; feedSecret: string },
+  {
+    db,
+    identity,
+    feedSecret,
+    feedTokenTtl,
+  }: { db: Db; identity: IdentityCheck; feedSecret: string; feedTokenTtl?: number },
 ): Promise<void> {
   const users = createUserRepository(db);
   app.addHook('preHandler', requireIdentity(identity));
@@ -182,7 +187,7 @@ export async function userRoutes(
   app.get<{ Params: { userId: string } }>('/user/token/:userId', async (req) => {
     assertOwnUserId(req, req.params.userId);
     const record = mustExist(users.byId(callerOf(req).sub));
-    return { token: await signFeedToken(feedSecret, record.user_id) };
+    return { token: await signFeedToken(feedSecret, record.user_id, feedTokenTtl) };
   });
 
   app.get<{ Params: { email: string } }>('/user/reset/:email', async (req) => {

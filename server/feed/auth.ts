@@ -25,7 +25,7 @@ declare module 'fastify' {
 const keyOf = (secret: string) => new TextEncoder().encode(secret);
 const claim = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-/** Verifies a token of this app; an `exp`, when the token has one, must lie ahead. */
+/** Verifies a token of this app; an `exp` must lie ahead, and a user token must have one. */
 export async function verifyFeedCaller(secret: string, token: string): Promise<FeedCaller> {
   let payload;
   try {
@@ -47,6 +47,10 @@ export async function verifyFeedCaller(secret: string, token: string): Promise<F
   }
   const userId = claim(payload.user_id);
   if (!userId) throw notAuthenticated('The token has no user_id');
+  // The backend's user tokens always expire; one that never does is not one of them.
+  if (typeof payload.iat !== 'number' || typeof payload.exp !== 'number') {
+    throw notAuthenticated('A user token must carry iat and exp');
+  }
   return { kind: 'user', userId };
 }
 

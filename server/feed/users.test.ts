@@ -75,6 +75,15 @@ describe('feed users', () => {
       /expired/,
     ],
     [
+      'a user token that never expires',
+      async () => {
+        const client = stack.clientWithToken(await tokenWith(stack.secret, { user_id: 'forever' }));
+        return client.user('forever').getOrCreate({ name: 'X' });
+      },
+      401,
+      /iat and exp/,
+    ],
+    [
       'another API key',
       async () => {
         const client = stack.clientWithToken(

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { stackOrigin } from '../config';
 import type { AuthorizeParams } from './pages';
 import type { SignInSettings } from './settings';
 
@@ -13,14 +14,14 @@ export const ALLOWED_SCOPES = [
 const DEFAULT_SCOPE = 'openid email profile';
 const S256_CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const MAX_STATE = 2048;
+const MAX_NONCE = 512;
 
 export type AuthorizeCheck =
   { params: AuthorizeParams } | { problem: { title: string; message: string } };
 
-/** The address the stack is reached at: fixed by PUBLIC_URL, else this request's own. */
+/** The address the stack is reached at, from PUBLIC_URL or an allowed Host only. */
 export function publicOrigin(req: FastifyRequest, settings: SignInSettings): string {
-  if (settings.publicUrl) return new URL(settings.publicUrl).origin;
-  return `${req.protocol}://${req.host || 'localhost'}`;
+  return stackOrigin(req, settings.origins);
 }
 
 export function registeredRedirectUris(
@@ -86,8 +87,19 @@ export function checkAuthorize(
   if (state.length > MAX_STATE) {
     return problem('Sign-in link not valid', 'This sign-in link carries too long a state value.');
   }
+  const nonce = field(source, 'nonce');
+  if (nonce.length > MAX_NONCE) {
+    return problem('Sign-in link not valid', 'This sign-in link carries too long a nonce.');
+  }
   const challenge = field(source, 'code_challenge');
   const method = field(source, 'code_challenge_method');
+  if (!challenge && !method && !settings.clientSecret) {
+    // A public client has no secret: only the proof key binds the code to the app that asked.
+    return problem(
+      'Sign-in link not valid',
+      'This sign-in link carries no code challenge. The app must send an S256 code challenge.',
+    );
+  }
   if (challenge || method) {
     if (method !== 'S256' || !S256_CHALLENGE.test(challenge)) {
       return problem(
@@ -103,6 +115,7 @@ export function checkAuthorize(
     scope: scopes.length ? [...new Set(scopes)].join(' ') : DEFAULT_SCOPE,
   };
   if (state) params.state = state;
+  if (nonce) params.nonce = nonce;
   if (challenge) {
     params.code_challenge = challenge;
     params.code_challenge_method = 'S256';

@@ -3,9 +3,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const SESSION_COOKIE = 'korvanta_session';
 export const CSRF_COOKIE = 'korvanta_xsrf';
 
-export function readCookie(req: FastifyRequest, name: string): string | undefined {
+/**
+ * Over HTTPS (directly or through a trusted proxy) the name carries a prefix the browser
+ * enforces, so that a page on a sibling host or port cannot plant the cookie: `__Host-` where
+ * the path is `/`, else `__Secure-`.
+ */
+function nameFor(req: FastifyRequest, name: string, path: string): string {
+  if (req.protocol !== 'https') return name;
+  return path === '/' ? `__Host-${name}` : `__Secure-${name}`;
+}
+
+export function readCookie(req: FastifyRequest, base: string, path: string): string | undefined {
   const header = req.headers.cookie;
   if (!header) return undefined;
+  const name = nameFor(req, base, path);
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
@@ -21,11 +32,12 @@ export function readCookie(req: FastifyRequest, name: string): string | undefine
 export function setCookie(
   req: FastifyRequest,
   reply: FastifyReply,
-  name: string,
+  base: string,
   value: string,
   path: string,
   maxAgeSeconds?: number,
 ): void {
+  const name = nameFor(req, base, path);
   const parts = [`${name}=${value}`, `Path=${path}`, 'HttpOnly', 'SameSite=Lax'];
   if (maxAgeSeconds !== undefined) parts.push(`Max-Age=${maxAgeSeconds}`);
   if (req.protocol === 'https') parts.push('Secure');

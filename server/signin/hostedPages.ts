@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { createAttemptCounter, type AttemptScope } from './attempts';
 import type { AccountAttributes } from './attributes';
 import {
   checkAuthorize,
@@ -26,6 +26,7 @@ import {
   emailProblem,
   hashPassword,
   MAX_PASSWORD_LENGTH,
+  needsRehash,
   normaliseEmail,
   passwordProblem,
   spendPasswordCheck,
@@ -38,13 +39,15 @@ type PageKind = 'signup' | 'login';
 
 class TooManyAttempts extends Error {
   statusCode = 429;
-  constructor() {
+  constructor(readonly scope: AttemptScope) {
     super('Too many attempts');
   }
 }
 
 const WRONG_CREDENTIALS = 'Incorrect e-mail address or password.';
 const TOO_MANY = 'Too many attempts with this e-mail address. Please wait a minute and try again.';
+const TOO_MANY_HERE =
+  'Too many sign-in attempts from this network. Please wait a minute and try again.';
 const PAGE_EXPIRED = 'This page had expired. Please try again.';
 
 function sameText(a: string, b: string): boolean {
@@ -86,10 +89,40 @@ export async function hostedPages(
 ): Promise<void> {
   const cookiePath = prefix || '/';
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new TooManyAttempts(),
+  // No CORS header on any of these pages, whatever the stack allows elsewhere.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), cors: false } as typeof route.config;
   });
+
+  // Each attempt costs a full password hash: limited per address from one client, per
+  // address from all clients, and per client whatever the addresses.
+  const attempts = createAttemptCounter();
+  async function limitAttempts(req: FastifyRequest, reply: FastifyReply) {
+    const email = normaliseEmail(field(req.body, 'email')).slice(0, 254);
+    // Sign-ups and sign-ins are counted apart, as a newcomer does one right after the other.
+    const client = `${req.routeOptions.url}|${req.ip}`;
+    const refusal = attempts.attempt([
+      { key: `client|${client}`, max: settings.clientAttemptsPerMinute, scope: 'client' },
+      ...(email
+        ? [
+            {
+              key: `address|${req.routeOptions.url}|${email}`,
+              max: settings.addressAttemptsPerMinute,
+              scope: 'address' as const,
+            },
+            {
+              key: `pair|${client}|${email}`,
+              max: settings.attemptsPerMinute,
+              scope: 'address' as const,
+            },
+          ]
+        : []),
+    ]);
+    if (refusal) {
+      reply.header('retry-after', String(refusal.retryAfterSeconds));
+      throw new TooManyAttempts(refusal.scope);
+    }
+  }
 
   function securePage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const redirects = registeredRedirectUris(req, settings, prefix);
@@ -107,7 +140,7 @@ export async function hostedPages(
 
   /** The double-submit token: kept in a cookie and echoed by every form. */
   function csrfToken(req: FastifyRequest, reply: FastifyReply, renew = false): string {
-    const existing = renew ? undefined : readCookie(req, CSRF_COOKIE);
+    const existing = renew ? undefined : readCookie(req, CSRF_COOKIE, cookiePath);
     if (existing) return existing;
     const token = randomToken();
     setCookie(req, reply, CSRF_COOKIE, token, cookiePath);
@@ -115,13 +148,13 @@ export async function hostedPages(
   }
 
   function isCsrfValid(req: FastifyRequest): boolean {
-    const cookie = readCookie(req, CSRF_COOKIE);
+    const cookie = readCookie(req, CSRF_COOKIE, cookiePath);
     const sent = field(req.body, '_csrf');
     return Boolean(cookie && sent && sameText(cookie, sent));
   }
 
   function rememberedSession(req: FastifyRequest) {
-    const id = readCookie(req, SESSION_COOKIE);
+    const id = readCookie(req, SESSION_COOKIE, cookiePath);
     return id ? store.sessionAccount(id) : undefined;
   }
 
@@ -200,6 +233,7 @@ export async function hostedPages(
       redirectUri: params.redirect_uri,
       scope: params.scope,
       codeChallenge: params.code_challenge ?? null,
+      nonce: params.nonce ?? null,
       authTime,
     });
     req.log.info({ sub: account.sub }, 'signed in; code issued');
@@ -214,7 +248,7 @@ export async function hostedPages(
       return renderForm(kind, req, reply, {
         params: check.params,
         email: field(req.body, 'email'),
-        errors: { form: TOO_MANY },
+        errors: { form: err.scope === 'client' ? TOO_MANY_HERE : TOO_MANY },
         status: 429,
       });
     }
@@ -232,16 +266,6 @@ export async function hostedPages(
       );
   });
 
-  const attemptLimit = {
-    rateLimit: {
-      max: settings.attemptsPerMinute,
-      timeWindow: 60_000,
-      hook: 'preHandler' as const,
-      keyGenerator: (req: FastifyRequest) =>
-        `${req.ip}|${normaliseEmail(field(req.body, 'email')).slice(0, 254)}`,
-    },
-  };
-
   for (const kind of ['signup', 'login'] as const) {
     app.get(`/${kind}`, async (req, reply) => {
       const check = authorizeFrom(req, req.query);
@@ -256,11 +280,12 @@ export async function hostedPages(
 
   // The standard authorization endpoint, for clients that start there.
   app.get('/oauth2/authorize', async (req, reply) => {
+    // Absolute: relative to this path, "login" would be /oauth2/login.
     const q = req.url.indexOf('?');
-    return reply.redirect(`login${q < 0 ? '' : req.url.slice(q)}`, 302);
+    return reply.redirect(`${prefix}/login${q < 0 ? '' : req.url.slice(q)}`, 302);
   });
 
-  app.post('/signup', { config: attemptLimit }, async (req, reply) => {
+  app.post('/signup', { preHandler: limitAttempts }, async (req, reply) => {
     const check = authorizeFrom(req, req.body);
     if ('problem' in check) return renderProblem(req, reply, check.problem);
     const { params } = check;
@@ -274,7 +299,7 @@ export async function hostedPages(
     if (errors.email || errors.password) {
       return renderForm('signup', req, reply, { params, email, errors, status: 400, referralCode });
     }
-    const account = store.createAccount(email, await hashPassword(password));
+    const account = store.createAccount(email, await hashPassword(password, settings.passwordCost));
     if (!account) {
       return renderForm('signup', req, reply, {
         params,
@@ -292,7 +317,7 @@ export async function hostedPages(
     return complete(req, reply, params, account, nowSeconds(), false);
   });
 
-  app.post('/login', { config: attemptLimit }, async (req, reply) => {
+  app.post('/login', { preHandler: limitAttempts }, async (req, reply) => {
     const check = authorizeFrom(req, req.body);
     if ('problem' in check) return renderProblem(req, reply, check.problem);
     const { params } = check;
@@ -313,7 +338,7 @@ export async function hostedPages(
       password.length <= MAX_PASSWORD_LENGTH &&
       (account
         ? await verifyPassword(password, account.passwordHash)
-        : (await spendPasswordCheck(password), false));
+        : (await spendPasswordCheck(password, settings.passwordCost), false));
     if (!account || !isMatch) {
       return renderForm('login', req, reply, {
         params,
@@ -321,6 +346,10 @@ export async function hostedPages(
         errors: { form: WRONG_CREDENTIALS },
         status: 401,
       });
+    }
+    // The password is at hand only now: a hash of an older cost is made anew with today's.
+    if (needsRehash(account.passwordHash, settings.passwordCost)) {
+      store.setPasswordHash(account.sub, await hashPassword(password, settings.passwordCost));
     }
     return complete(req, reply, params, account, nowSeconds(), false);
   });
@@ -348,7 +377,7 @@ export async function hostedPages(
   app.get('/oauth2/idresponse', async (req, reply) => securePage(req, reply).send(BLANK_PAGE));
 
   app.get('/logout', async (req, reply) => {
-    const id = readCookie(req, SESSION_COOKIE);
+    const id = readCookie(req, SESSION_COOKIE, cookiePath);
     if (id) store.endSession(id);
     clearCookie(req, reply, SESSION_COOKIE, cookiePath);
     const clientId = field(req.query, 'client_id');

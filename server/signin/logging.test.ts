@@ -79,8 +79,6 @@ it('writes no password, code, state, token or cookie of a full sign-in to the lo
   expect(wrong.statusCode).toBe(401);
 
   const tokens = (await exchange(app, code, { verifier })).json();
-  const reused = await exchange(app, code, { verifier });
-  expect(reused.statusCode).toBe(400);
 
   const auth = { authorization: tokens.id_token };
   const created = await app.inject({
@@ -93,6 +91,9 @@ it('writes no password, code, state, token or cookie of a full sign-in to the lo
     url: `/api/user/token/${created.json().user_id}`,
     headers: auth,
   });
+  // Presented again, the code revokes the sign-in: the calls above were made before.
+  const reused = await exchange(app, code, { verifier });
+  expect(reused.statusCode).toBe(400);
   await app.inject({
     url: '/api/fetchuser/log@example.com',
     headers: { authorization: 'forged.token.value' },

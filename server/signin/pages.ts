@@ -9,6 +9,7 @@ export interface AuthorizeParams {
   state?: string;
   code_challenge?: string;
   code_challenge_method?: string;
+  nonce?: string;
 }
 
 const PARAM_KEYS = [
@@ -19,6 +20,7 @@ const PARAM_KEYS = [
   'state',
   'code_challenge',
   'code_challenge_method',
+  'nonce',
 ] as const;
 
 export function escapeHtml(text: string): string {

@@ -1,7 +1,11 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const PARAMS = { N: 16384, r: 8, p: 1 };
+/** log2 of scrypt's N: OWASP's 2^17 (with r=8, p=1), about 128 MiB and half a second a hash. */
+export const DEFAULT_PASSWORD_COST = 17;
+const R = 8;
+const P = 1;
 const KEY_LENGTH = 64;
+const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -9,24 +13,27 @@ function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<
       password.normalize('NFKC'),
       salt,
       KEY_LENGTH,
-      { ...params, maxmem: 64 * 1024 * 1024 },
+      { ...params, maxmem: MAX_MEMORY },
       (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
 
 /** `scrypt$N$r$p$<salt b64>$<key b64>`, so that the cost can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: number = DEFAULT_PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
-  return [
-    'scrypt',
-    PARAMS.N,
-    PARAMS.r,
-    PARAMS.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  const N = 2 ** cost;
+  const key = await derive(password, salt, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether a stored hash was made at another cost than today's, to be made anew. */
+export function needsRehash(stored: string, cost: number = DEFAULT_PASSWORD_COST): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== 2 ** cost || Number(r) !== R || Number(p) !== P;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -43,9 +50,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // A digest to compare against when the e-mail address is unknown, so that the answer takes
 // as long as for a known address with a wrong password.
-let decoy: Promise<string> | undefined;
-export async function spendPasswordCheck(password: string): Promise<void> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+const decoys = new Map<number, Promise<string>>();
+export async function spendPasswordCheck(
+  password: string,
+  cost: number = DEFAULT_PASSWORD_COST,
+): Promise<void> {
+  let decoy = decoys.get(cost);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), cost);
+    decoys.set(cost, decoy);
+  }
   await verifyPassword(password, await decoy);
 }
 

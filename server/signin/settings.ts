@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import { DEFAULT_PASSWORD_COST } from './passwords';
 
 export interface SignInSettings {
   /** The one registered app client. */
@@ -12,16 +13,26 @@ export interface SignInSettings {
   issuer: string;
   /** Where the stack is reachable, when fixed by PUBLIC_URL; else taken from each request. */
   publicUrl?: string;
+  /** What decides a request's own addresses (see `stackOrigin`). */
+  origins: Pick<ServerConfig, 'publicUrl' | 'allowedHosts' | 'port'>;
   /** Redirect URIs registered in addition to the stack's own `/auth/oauth2/idresponse`. */
   extraRedirectUris: string[];
   /** Logout URIs registered in addition to the stack's own root page. */
   extraLogoutUris: string[];
-  /** Sign-up and sign-in attempts per minute for one e-mail address from one address. */
+  /** Sign-up and sign-in attempts per minute for one e-mail address from one client address. */
   attemptsPerMinute: number;
+  /** The same for one e-mail address from all client addresses together. */
+  addressAttemptsPerMinute: number;
+  /** The same from one client address, whatever the e-mail addresses. */
+  clientAttemptsPerMinute: number;
   /** When set, the backend verifies identity tokens against this JWKS instead of in-process keys. */
   jwksUrl?: string;
   /** Lifetime of the identity and access tokens; short in tests that watch tokens expire. */
   tokenTtlSeconds: number;
+  /** Absolute lifetime of a sign-in's refresh tokens, counted from the sign-in; rotation keeps it. */
+  refreshTtlSeconds: number;
+  /** log2 of the password hash's scrypt N; only tests, which sign up hundreds, go lower. */
+  passwordCost: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -42,6 +53,14 @@ export function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: 
   return value;
 }
 
+function passwordCost(env: NodeJS.ProcessEnv): number {
+  const cost = positiveInteger(env, 'SIGNIN_PASSWORD_COST', DEFAULT_PASSWORD_COST);
+  if (cost < 10 || cost > 20) {
+    throw new Error(`SIGNIN_PASSWORD_COST must lie between 10 and 20, not ${cost}`);
+  }
+  return cost;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -59,10 +78,15 @@ export function readSignInSettings(
       env.SIGNIN_ISSUER || `${publicUrl ?? `http://localhost:${config.port}`}/auth`,
     ),
     publicUrl,
+    origins: { publicUrl, allowedHosts: config.allowedHosts, port: config.port },
     extraRedirectUris: list(env.SIGNIN_REDIRECT_URIS),
     extraLogoutUris: list(env.SIGNIN_LOGOUT_URIS),
     attemptsPerMinute: Number.isInteger(attempts) && attempts > 0 ? attempts : 10,
     jwksUrl: env.SIGNIN_JWKS_URL || undefined,
+    addressAttemptsPerMinute: positiveInteger(env, 'SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE', 20),
+    clientAttemptsPerMinute: positiveInteger(env, 'SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE', 30),
     tokenTtlSeconds: positiveInteger(env, 'SIGNIN_TOKEN_TTL_SECONDS', 3600),
+    passwordCost: passwordCost(env),
+    refreshTtlSeconds: positiveInteger(env, 'SIGNIN_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
   };
 }

@@ -1,4 +1,4 @@
-import { createPublicKey } from 'node:crypto';
+import { createPublicKey, randomBytes, scryptSync } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +12,7 @@ import {
 } from 'jose';
 
 import { clock } from './clock';
+import { digest } from './store';
 import {
   authorizeQuery,
   cookieHeader,
@@ -181,12 +182,6 @@ describe('token endpoint rule breaks', () => {
       'invalid_grant',
     ],
     [
-      'a verifier for a code issued without a challenge',
-      async (s) => exchange(s.app, await codeFor(s), { verifier: pkcePair().verifier }),
-      400,
-      'invalid_grant',
-    ],
-    [
       'a wrong verifier',
       async (s) =>
         exchange(s.app, await codeFor(s, { challenge: pkcePair().challenge }), {
@@ -197,7 +192,8 @@ describe('token endpoint rule breaks', () => {
     ],
     [
       'no verifier for a code issued with a challenge',
-      async (s) => exchange(s.app, await codeFor(s, { challenge: pkcePair().challenge })),
+      async (s) =>
+        exchange(s.app, await codeFor(s, { challenge: pkcePair().challenge }), { verifier: null }),
       400,
       'invalid_grant',
     ],
@@ -284,6 +280,19 @@ describe('token endpoint rule breaks', () => {
       const res = await exchange(confidential.app, await codeFor(confidential), { basic });
       expect(res.statusCode).toBe(status);
       if (status === 401) expect(res.json().error).toBe('invalid_client');
+    });
+
+    // With a secret the proof key is the client's choice, but a half-used one is refused.
+    it.each([
+      ['no proof key at all', '', null, 200],
+      ['a verifier for a code issued without a challenge', '', pkcePair().verifier, 400],
+    ])('answers %s', async (_name, challenge, verifier, status) => {
+      const code = await codeFor(confidential, { challenge });
+      const res = await exchange(confidential.app, code, {
+        basic: 'korvanta-app:s3cret-value',
+        verifier,
+      });
+      expect(res.statusCode).toBe(status);
     });
   });
 });
@@ -673,7 +682,7 @@ describe('global sign-out', () => {
   });
 });
 
-describe('token lifetime setting', () => {
+describe('token lifetime and other settings', () => {
   it('issues identity and access tokens that live SIGNIN_TOKEN_TTL_SECONDS, after which the backend refuses them', async () => {
     const short = await startStack({ SIGNIN_TOKEN_TTL_SECONDS: '60' });
     try {
@@ -698,12 +707,196 @@ describe('token lifetime setting', () => {
     }
   });
 
-  it.each(['0', '-5', '1.5', 'soon'])(
-    'refuses to start with SIGNIN_TOKEN_TTL_SECONDS=%s',
-    async (value) => {
-      await expect(startStack({ SIGNIN_TOKEN_TTL_SECONDS: value })).rejects.toThrow(
-        'SIGNIN_TOKEN_TTL_SECONDS must be a whole number of at least 1',
-      );
+  it.each([
+    ['SIGNIN_TOKEN_TTL_SECONDS', '0', 'must be a whole number of at least 1'],
+    ['SIGNIN_TOKEN_TTL_SECONDS', '-5', 'must be a whole number of at least 1'],
+    ['SIGNIN_TOKEN_TTL_SECONDS', '1.5', 'must be a whole number of at least 1'],
+    ['SIGNIN_TOKEN_TTL_SECONDS', 'soon', 'must be a whole number of at least 1'],
+    ['SIGNIN_REFRESH_TOKEN_TTL_SECONDS', '30d', 'must be a whole number of at least 1'],
+    ['SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE', '0', 'must be a whole number of at least 1'],
+    ['SIGNIN_PASSWORD_COST', '9', 'must lie between 10 and 20'],
+    ['FEED_TOKEN_TTL_SECONDS', 'never', 'must be a whole number of at least 1'],
+  ])('refuses to start with %s=%s', async (name, value, message) => {
+    await expect(startStack({ [name]: value })).rejects.toThrow(`${name} ${message}`);
+  });
+});
+
+describe('proof key for the public client', () => {
+  const noChallenge = authorizeQuery({ challenge: '' });
+
+  it.each([
+    ['the sign-up page', `/auth/signup?${noChallenge}`],
+    ['the sign-in page', `/auth/login?${noChallenge}`],
+  ])('%s refuses a request without a code challenge', async (_name, url) => {
+    const res = await stack.app.inject({ url, headers: { host: 'localhost:8080' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('carries no code challenge');
+    expect(res.body).not.toContain('<form');
+  });
+
+  it('refuses a form whose code challenge was taken out, and issues no code', async () => {
+    const get = await stack.app.inject({
+      url: `/auth/signup?${authorizeQuery()}`,
+      headers: { host: 'localhost:8080' },
+    });
+    const { code_challenge: _c, code_challenge_method: _m, ...rest } = hiddenFields(get.body);
+    const res = await stack.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      headers: {
+        host: 'localhost:8080',
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: cookieHeader(cookieJar(get)),
+      },
+      payload: new URLSearchParams({
+        ...rest,
+        email: 'a@example.com',
+        password: 'abcdefg1',
+      }).toString(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it('refuses to redeem a code stored without a challenge, with or without a verifier', async () => {
+    const user = await signedInUser(stack.app);
+    const codes = ['legacy-code-without-challenge-1', 'legacy-code-without-challenge-2'];
+    for (const code of codes) {
+      stack.db
+        .prepare(
+          `INSERT INTO signin_codes (code_hash, sub, client_id, redirect_uri, scope, auth_time, expires_at)
+           VALUES (?, ?, 'korvanta-app', ?, 'openid', 0, ?)`,
+        )
+        .run(digest(code), user.sub, REDIRECT_URI, Date.now() + 60_000);
+    }
+    for (const [code, verifier] of [
+      [codes[0], null],
+      [codes[1], pkcePair().verifier],
+    ] as const) {
+      const res = await exchange(stack.app, code, { verifier });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('invalid_grant');
+    }
+  });
+});
+
+describe('attempt limits beyond one address from one client', () => {
+  let limited: TestStack;
+  beforeEach(async () => {
+    limited = await startStack({
+      SIGNIN_ATTEMPTS_PER_MINUTE: '2',
+      SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '3',
+      SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '4',
+    });
+  });
+  afterEach(() => limited.close());
+
+  type Attempt = { page: 'signup' | 'login'; email: string; remoteAddress: string };
+  // name, attempts let through, the i-th of them, the one refused, its message, one unaffected
+  const rows: [string, number, (i: number) => Attempt, Attempt, string, Attempt][] = [
+    [
+      'sign-ins with ever new addresses from one client',
+      4,
+      (i) => ({ page: 'login', email: `n${i}@example.com`, remoteAddress: '10.0.0.1' }),
+      { page: 'login', email: 'n9@example.com', remoteAddress: '10.0.0.1' },
+      'Too many sign-in attempts from this network.',
+      { page: 'login', email: 'n9@example.com', remoteAddress: '10.0.0.2' },
+    ],
+    [
+      'sign-ups with ever new addresses from one client',
+      4,
+      (i) => ({ page: 'signup', email: `s${i}@example.com`, remoteAddress: '10.0.0.1' }),
+      { page: 'signup', email: 's9@example.com', remoteAddress: '10.0.0.1' },
+      'Too many sign-in attempts from this network.',
+      { page: 'signup', email: 's9@example.com', remoteAddress: '10.0.0.2' },
+    ],
+    [
+      'sign-ins to one address from ever new clients',
+      3,
+      (i) => ({ page: 'login', email: 'victim@example.com', remoteAddress: `10.0.1.${i}` }),
+      { page: 'login', email: 'victim@example.com', remoteAddress: '10.0.2.1' },
+      'Too many attempts with this e-mail address.',
+      { page: 'login', email: 'bystander@example.com', remoteAddress: '10.0.2.1' },
+    ],
+  ];
+
+  it.each(rows)(
+    'stops %s, and nothing else, until a minute has passed',
+    async (_name, allowed, nth, next, message, unaffected) => {
+      for (let i = 0; i < allowed; i++) {
+        const { res } = await submitPage(limited.app, { ...nth(i), password: 'wrongpass1' });
+        expect(res.statusCode).not.toBe(429);
+      }
+      const refused = await submitPage(limited.app, { ...next, password: 'wrongpass1' });
+      expect(refused.res.statusCode).toBe(429);
+      expect(refused.res.body).toContain(message);
+      expect(Number(refused.res.headers['retry-after'])).toBeGreaterThan(0);
+
+      const other = await submitPage(limited.app, { ...unaffected, password: 'wrongpass1' });
+      expect(other.res.statusCode).not.toBe(429);
+
+      jest.spyOn(clock, 'now').mockReturnValue(Date.now() + 61_000);
+      const after = await submitPage(limited.app, { ...next, password: 'wrongpass1' });
+      expect(after.res.statusCode).not.toBe(429);
     },
+  );
+});
+
+describe('password hashing cost', () => {
+  // The stack at its real cost, which the other tests lower to save time.
+  let real: TestStack;
+  beforeEach(async () => {
+    real = await startStack({ SIGNIN_PASSWORD_COST: '' });
+  });
+  afterEach(() => real.close());
+  const legacyHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  const storedHash = (email: string) =>
+    (
+      real.db.prepare('SELECT password_hash FROM signin_accounts WHERE email = ?').get(email) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('hashes a new password with scrypt N=2^17, r=8, p=1', async () => {
+    await submitPage(real.app, { email: 'cost@example.com', password: 'abcdefg1' });
+    expect(storedHash('cost@example.com')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  }, 20_000);
+
+  it.each([
+    ['an older hash, right password', true, 'abcdefg1', 302, /^scrypt\$131072\$8\$1\$/],
+    ['an older hash, wrong password', true, 'wrongpass1', 401, /^scrypt\$16384\$8\$1\$/],
+    ['a current hash, right password', false, 'abcdefg1', 302, /^scrypt\$131072\$8\$1\$/],
+  ])(
+    'signing in with %s',
+    async (_name, isLegacy, password, status, after) => {
+      await submitPage(real.app, { email: 'old@example.com', password: 'abcdefg1' });
+      if (isLegacy) {
+        real.db
+          .prepare('UPDATE signin_accounts SET password_hash = ? WHERE email = ?')
+          .run(legacyHash('abcdefg1'), 'old@example.com');
+      }
+      const before = storedHash('old@example.com');
+      const { res } = await submitPage(real.app, {
+        page: 'login',
+        email: 'old@example.com',
+        password,
+      });
+      expect(res.statusCode).toBe(status);
+      const now = storedHash('old@example.com');
+      expect(now).toMatch(after);
+      // Made anew only when the cost changed, and the new hash still signs in.
+      expect(now !== before).toBe(isLegacy && status === 302);
+      const again = await submitPage(real.app, {
+        page: 'login',
+        email: 'old@example.com',
+        password: 'abcdefg1',
+      });
+      expect(again.res.statusCode).toBe(302);
+    },
+    20_000,
   );
 });

@@ -16,6 +16,7 @@ export interface CodeGrant {
   redirectUri: string;
   scope: string;
   codeChallenge: string | null;
+  nonce: string | null;
   authTime: number;
   expiresAt: number;
   usedAt: number | null;
@@ -27,8 +28,13 @@ export interface RefreshGrant {
   clientId: string;
   scope: string;
   authTime: number;
+  expiresAt: number;
   revokedAt: number | null;
 }
+
+export type RefreshOutcome =
+  | { grant: RefreshGrant; refreshToken: string }
+  | { reason: 'unknown' | 'revoked' | 'expired' | 'reused' };
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 60 * 60 * 1000;
@@ -71,15 +77,16 @@ export function createSignInStore(db: Db) {
     accountBySub: db.prepare<[string], AccountRow>(
       'SELECT sub, email, password_hash, groups FROM signin_accounts WHERE sub = ?',
     ),
+    setPasswordHash: db.prepare('UPDATE signin_accounts SET password_hash = ? WHERE sub = ?'),
     insertAccount: db.prepare(
       'INSERT INTO signin_accounts (sub, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
     ),
     insertCode: db.prepare(
-      `INSERT INTO signin_codes (code_hash, sub, client_id, redirect_uri, scope, code_challenge, auth_time, expires_at)
-       VALUES (@codeHash, @sub, @clientId, @redirectUri, @scope, @codeChallenge, @authTime, @expiresAt)`,
+      `INSERT INTO signin_codes (code_hash, sub, client_id, redirect_uri, scope, code_challenge, nonce, auth_time, expires_at)
+       VALUES (@codeHash, @sub, @clientId, @redirectUri, @scope, @codeChallenge, @nonce, @authTime, @expiresAt)`,
     ),
     codeByHash: db.prepare<[string], Record<string, unknown>>(
-      `SELECT sub, client_id, redirect_uri, scope, code_challenge, auth_time, expires_at, used_at
+      `SELECT sub, client_id, redirect_uri, scope, code_challenge, nonce, auth_time, expires_at, used_at
        FROM signin_codes WHERE code_hash = ?`,
     ),
     useCode: db.prepare(
@@ -87,16 +94,34 @@ export function createSignInStore(db: Db) {
     ),
     purgeCodes: db.prepare('DELETE FROM signin_codes WHERE expires_at < ?'),
     insertRefresh: db.prepare(
-      `INSERT INTO signin_refresh_tokens (origin_jti, token_hash, sub, client_id, scope, auth_time, code_hash, created_at)
-       VALUES (@originJti, @tokenHash, @sub, @clientId, @scope, @authTime, @codeHash, @createdAt)`,
+      `INSERT INTO signin_refresh_tokens (origin_jti, token_hash, sub, client_id, scope, auth_time, code_hash, created_at, expires_at)
+       VALUES (@originJti, @tokenHash, @sub, @clientId, @scope, @authTime, @codeHash, @createdAt, @expiresAt)`,
     ),
     refreshByHash: db.prepare<[string], Record<string, unknown>>(
-      `SELECT origin_jti, sub, client_id, scope, auth_time, revoked_at
+      `SELECT origin_jti, sub, client_id, scope, auth_time, expires_at, revoked_at
        FROM signin_refresh_tokens WHERE token_hash = ?`,
     ),
     refreshByOrigin: db.prepare<[string], Record<string, unknown>>(
-      `SELECT origin_jti, sub, client_id, scope, auth_time, revoked_at
+      `SELECT origin_jti, sub, client_id, scope, auth_time, expires_at, revoked_at
        FROM signin_refresh_tokens WHERE origin_jti = ?`,
+    ),
+    retiredByHash: db.prepare<[string], { origin_jti: string }>(
+      'SELECT origin_jti FROM signin_refresh_retired WHERE token_hash = ?',
+    ),
+    rotate: db.prepare(
+      'UPDATE signin_refresh_tokens SET token_hash = ? WHERE origin_jti = ? AND token_hash = ?',
+    ),
+    retire: db.prepare(
+      'INSERT INTO signin_refresh_retired (token_hash, origin_jti, retired_at) VALUES (?, ?, ?)',
+    ),
+    revokeFamily: db.prepare(
+      'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE origin_jti = ? AND revoked_at IS NULL',
+    ),
+    // A family that can no longer be refreshed needs no memory of its old tokens.
+    purgeRetired: db.prepare(
+      `DELETE FROM signin_refresh_retired WHERE origin_jti IN (
+         SELECT origin_jti FROM signin_refresh_tokens
+         WHERE sub = ? AND (revoked_at IS NOT NULL OR expires_at <= ?))`,
     ),
     revokeRefreshOfCode: db.prepare(
       'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE code_hash = ? AND revoked_at IS NULL',
@@ -126,6 +151,7 @@ export function createSignInStore(db: Db) {
       clientId: row.client_id as string,
       scope: row.scope as string,
       authTime: row.auth_time as number,
+      expiresAt: (row.expires_at as number | null) ?? 0,
       revokedAt: (row.revoked_at as number | null) ?? null,
     };
 
@@ -134,6 +160,10 @@ export function createSignInStore(db: Db) {
   return {
     accountByEmail: (email: string) => toAccount(q.accountByEmail.get(email)),
     accountBySub,
+
+    setPasswordHash(sub: string, passwordHash: string): void {
+      q.setPasswordHash.run(passwordHash, sub);
+    },
 
     /** Undefined when the address is taken. */
     createAccount(email: string, passwordHash: string): Account | undefined {
@@ -180,6 +210,7 @@ export function createSignInStore(db: Db) {
             redirectUri: row.redirect_uri as string,
             scope: row.scope as string,
             codeChallenge: (row.code_challenge as string | null) ?? null,
+            nonce: (row.nonce as string | null) ?? null,
             authTime: row.auth_time as number,
             expiresAt: row.expires_at as number,
             usedAt: now,
@@ -188,21 +219,56 @@ export function createSignInStore(db: Db) {
       })();
     },
 
-    /** Records a token exchange; answers the refresh token and the exchange's id. */
-    issueRefresh(grant: Omit<RefreshGrant, 'originJti' | 'revokedAt'>, code?: string) {
+    /**
+     * Records a token exchange as a new token family that ends `lifetimeMs` from now, however
+     * often it is refreshed; answers its first refresh token and the family's id.
+     */
+    issueRefresh(
+      grant: Omit<RefreshGrant, 'originJti' | 'revokedAt' | 'expiresAt'>,
+      lifetimeMs: number,
+      code?: string,
+    ) {
       const refreshToken = randomToken(48);
       const originJti = randomUUID();
+      const now = clock.now();
+      q.purgeRetired.run(grant.sub, now);
       q.insertRefresh.run({
         ...grant,
         originJti,
         tokenHash: digest(refreshToken),
         codeHash: code ? digest(code) : null,
-        createdAt: clock.now(),
+        createdAt: now,
+        expiresAt: now + lifetimeMs,
       });
       return { refreshToken, originJti };
     },
 
-    refreshByToken: (token: string) => toRefresh(q.refreshByHash.get(digest(token))),
+    /**
+     * Spends a refresh token: answers its family and the token that replaces it. A token that
+     * was already replaced is a replay (it was copied, or its holder lost the race to a thief),
+     * so the whole family is revoked.
+     */
+    rotateRefresh(token: string, clientId: string): RefreshOutcome {
+      const tokenHash = digest(token);
+      const now = clock.now();
+      return db.transaction((): RefreshOutcome => {
+        const grant = toRefresh(q.refreshByHash.get(tokenHash));
+        if (grant && grant.clientId !== clientId) return { reason: 'unknown' };
+        if (!grant) {
+          const retired = q.retiredByHash.get(tokenHash);
+          if (!retired) return { reason: 'unknown' };
+          q.revokeFamily.run(now, retired.origin_jti);
+          return { reason: 'reused' };
+        }
+        if (grant.revokedAt !== null) return { reason: 'revoked' };
+        if (grant.expiresAt <= now) return { reason: 'expired' };
+        const refreshToken = randomToken(48);
+        q.rotate.run(digest(refreshToken), grant.originJti, tokenHash);
+        q.retire.run(tokenHash, grant.originJti, now);
+        return { grant, refreshToken };
+      })();
+    },
+
     refreshByOrigin: (originJti: string) => toRefresh(q.refreshByOrigin.get(originJti)),
 
     /** Global sign-out: every refresh token and hosted session of the account ends. */

@@ -156,11 +156,15 @@ export async function tokenEndpoint(
         }
       } else if (verifier !== undefined) {
         throw new TokenError('invalid_grant', 'The code was issued without a code challenge.');
+      } else if (!settings.clientSecret) {
+        // A public client proves with the verifier that it is the one that asked for the code.
+        throw new TokenError('invalid_grant', 'The code was issued without a code challenge.');
       }
       const account = store.accountBySub(grant.sub);
       if (!account) throw new TokenError('invalid_grant', 'The account no longer exists.');
       const { refreshToken, originJti } = store.issueRefresh(
         { sub: account.sub, clientId, scope: grant.scope, authTime: grant.authTime },
+        settings.refreshTtlSeconds * 1000,
         code,
       );
       const tokens = await issueTokens(key, settings.issuer, {
@@ -171,6 +175,7 @@ export async function tokenEndpoint(
         originJti,
         ttlSeconds: settings.tokenTtlSeconds,
         customAttributes: attributes?.of(account.sub),
+        nonce: grant.nonce,
       });
       req.log.info({ sub: account.sub }, 'tokens issued');
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
@@ -185,10 +190,13 @@ export async function tokenEndpoint(
     if (params.grant_type === 'refresh_token') {
       if (!params.refresh_token)
         throw new TokenError('invalid_request', 'The refresh_token is missing.');
-      const grant = store.refreshByToken(params.refresh_token);
-      if (!grant || grant.revokedAt !== null || grant.clientId !== clientId) {
+      const outcome = store.rotateRefresh(params.refresh_token, clientId);
+      if ('reason' in outcome) {
+        if (outcome.reason === 'reused')
+          req.log.warn('a replaced refresh token came back; its sign-in is revoked');
         throw new TokenError('invalid_grant', 'The refresh token is not valid.');
       }
+      const { grant, refreshToken } = outcome;
       const account = store.accountBySub(grant.sub);
       if (!account) throw new TokenError('invalid_grant', 'The account no longer exists.');
       const tokens = await issueTokens(key, settings.issuer, {
@@ -203,6 +211,7 @@ export async function tokenEndpoint(
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
         id_token: tokens.idToken,
         access_token: tokens.accessToken,
+        refresh_token: refreshToken,
         token_type: 'Bearer',
         expires_in: tokens.expiresIn,
       });

@@ -15,11 +15,13 @@ export interface IssueInput {
   ttlSeconds: number;
   /** The account's custom attributes, carried in the identity token as `custom:<name>`. */
   customAttributes?: Record<string, string>;
+  /** Only in the identity token of the sign-in itself; a refreshed one carries none. */
+  nonce?: string | null;
 }
 
 /** The identity and access tokens of one exchange, shaped as the hosted directory makes them. */
 export async function issueTokens(key: SigningKey, issuer: string, input: IssueInput) {
-  const { account, clientId, scope, authTime, originJti, ttlSeconds } = input;
+  const { account, clientId, scope, authTime, originJti, ttlSeconds, nonce } = input;
   const custom = Object.fromEntries(
     Object.entries(input.customAttributes ?? {}).map(([name, value]) => [`custom:${name}`, value]),
   );
@@ -36,6 +38,7 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
     origin_jti: originJti,
     ...groups,
     ...custom,
+    ...(nonce ? { nonce } : {}),
   })
     .setProtectedHeader(header)
     .setSubject(account.sub)

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
+let markers = 0;
 
 export interface StackProcess {
   /** Origin the stack answers at, e.g. http://127.0.0.1:41234. */
@@ -13,6 +14,11 @@ export interface StackProcess {
   dataDir: string;
   /** Everything the process wrote to standard output and error so far. */
   output(): string;
+  /**
+   * Everything written until the log shows a request sent after this call: the process writes
+   * its log through a pipe, which may lag behind the answers.
+   */
+  settledOutput(): Promise<string>;
   isRunning(): boolean;
   stop(): Promise<void>;
 }
@@ -26,10 +32,9 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
-      PATH: process.env.PATH,
+      PATH: process.env.PATH ?? '',
       NODE_ENV: process.env.NODE_ENV ?? 'production',
       PORT: '0',
-      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'info',
@@ -61,6 +66,14 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
     port,
     dataDir,
     output: () => out,
+    async settledOutput() {
+      const marker = `/api/health?settled=${++markers}`;
+      await rawRequest(port, marker);
+      for (let i = 0; i < 200 && !out.includes(`"url":"${marker}"`); i++) {
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return out;
+    },
     isRunning: () => !exited,
     async stop() {
       if (!exited) {

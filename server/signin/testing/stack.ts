@@ -40,6 +40,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     PORT: '8080',
     ...env,
   });
+  // Tests sign up hundreds of users: a cheap password hash unless a test asks for the real one.
+  env = { SIGNIN_PASSWORD_COST: '12', ...env };
   // The services read their settings from the environment when they are mounted.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
@@ -79,9 +81,13 @@ export function pkcePair() {
   return { verifier, challenge };
 }
 
+/** The proof key the helpers use unless a test names its own ('' / null: none at all). */
+export const DEFAULT_PKCE = pkcePair();
+
 export interface AuthorizeOptions {
   state?: string;
   challenge?: string;
+  nonce?: string;
   redirectUri?: string;
   clientId?: string;
 }
@@ -89,8 +95,10 @@ export interface AuthorizeOptions {
 /** The query of the app's sign-up page address, with the redirect URI unencoded as it sends it. */
 export function authorizeQuery(o: AuthorizeOptions = {}): string {
   let q = `response_type=code&client_id=${o.clientId ?? CLIENT_ID}&redirect_uri=${o.redirectUri ?? REDIRECT_URI}&scope=email+profile+openid`;
+  const challenge = o.challenge ?? DEFAULT_PKCE.challenge;
   if (o.state) q += `&state=${encodeURIComponent(o.state)}`;
-  if (o.challenge) q += `&code_challenge=${o.challenge}&code_challenge_method=S256`;
+  if (o.nonce) q += `&nonce=${encodeURIComponent(o.nonce)}`;
+  if (challenge) q += `&code_challenge=${challenge}&code_challenge_method=S256`;
   return q;
 }
 
@@ -174,17 +182,21 @@ export function codeOf(location: string | undefined): string {
 }
 
 export interface ExchangeOptions {
-  verifier?: string;
+  verifier?: string | null;
   redirectUri?: string;
   basic?: string | null;
   clientId?: string;
 }
 
-/** The token request exactly as the app sends it: values unencoded, Basic with the client. */
+/**
+ * The token request exactly as the app sends it: values unencoded, Basic with the client, and
+ * the default proof key's verifier unless the test names another (null: none).
+ */
 export function exchange(app: FastifyInstance, code: string, o: ExchangeOptions = {}) {
   const clientId = o.clientId ?? CLIENT_ID;
   let body = `grant_type=authorization_code&code=${code}&client_id=${clientId}&redirect_uri=${o.redirectUri ?? REDIRECT_URI}`;
-  if (o.verifier !== undefined) body += `&code_verifier=${o.verifier}`;
+  const verifier = o.verifier === undefined ? DEFAULT_PKCE.verifier : o.verifier;
+  if (verifier !== null) body += `&code_verifier=${verifier}`;
   const headers: Record<string, string> = {
     host: 'localhost:8080',
     'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -200,15 +212,32 @@ export interface Tokens {
   refresh_token: string;
 }
 
+/** A refresh grant as the app sends it (public client, Basic with the client id only). */
+export function refresh(app: FastifyInstance, refreshToken: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/auth/oauth2/token',
+    headers: {
+      host: 'localhost:8080',
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Basic ${Buffer.from(`${CLIENT_ID}:`).toString('base64')}`,
+    },
+    payload: `grant_type=refresh_token&client_id=${CLIENT_ID}&refresh_token=${refreshToken}`,
+  });
+}
+
 let counter = 0;
+let clients = 0;
 /** A new account, signed up and exchanged: its tokens and e-mail address. */
 export async function signedInUser(app: FastifyInstance, email?: string) {
   const address = email ?? `user${++counter}.${randomBytes(3).toString('hex')}@example.com`;
   const { verifier, challenge } = pkcePair();
+  // Each newcomer comes from an address of its own, as tests make many faster than people do.
   const { res } = await submitPage(app, {
     email: address,
     password: 'correct horse 9',
     authorize: { challenge },
+    remoteAddress: `10.${(++clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`,
   });
   const tokenRes = await exchange(app, codeOf(res.headers.location as string), { verifier });
   if (tokenRes.statusCode !== 200) throw new Error(`token exchange: ${tokenRes.body}`);
