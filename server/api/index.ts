@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { feedApiSecret, feedTokenTtlSeconds } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
-import { socialRoutes } from './social/routes';
+import { socialApi } from './social';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
 
@@ -22,5 +22,5 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   app.setErrorHandler(apiErrorHandler);
   const feedTokenTtl = feedTokenTtlSeconds(options.env);
   await app.register(userRoutes, { db: options.db, identity, feedSecret, feedTokenTtl });
-  await app.register(socialRoutes, { db: options.db, config: options.config, env: options.env });
+  await app.register(socialApi, { db: options.db, config: options.config, env: options.env });
 }

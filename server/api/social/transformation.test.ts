@@ -1,0 +1,126 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { startFeedStack, type FeedTestStack } from '../../feed/testing/feedStack';
+import { createUserRepository } from '../users';
+import { backendFeedClient } from './feedClient';
+import { createTransformationPoster, type FaceBlur } from './transformation';
+
+let stack: FeedTestStack;
+beforeAll(async () => {
+  stack = await startFeedStack();
+});
+afterAll(() => stack.close());
+
+const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
+let checkIns = 0;
+
+/** A user with a record and a check-in whose front picture is a small red square. */
+async function userWithCheckIn() {
+  const client = await stack.userClient();
+  const userId = client.userId!;
+  createUserRepository(stack.db).create({
+    user_id: userId,
+    email: `${userId}@example.com`,
+    first_name: 'Ann',
+    last_name: 'Test',
+    age: null,
+    gender: null,
+    training_experience: null,
+  });
+  await client.user(userId).getOrCreate({ name: 'Ann' });
+  const checkInId = ++checkIns;
+  stack.db
+    .prepare(
+      `INSERT INTO check_ins (id, user_id, email, created_at, body_json, body_hash, total_points)
+       VALUES (?, ?, ?, 0, '{}', ?, 150)`,
+    )
+    .run(checkInId, userId, `${userId}@example.com`, `hash${checkInId}`);
+  const fileName = path.join('pictures', `front-${checkInId}.jpg`);
+  mkdirSync(path.join(stack.config.dataDir, 'pictures'), { recursive: true });
+  const red = await sharp({
+    create: { width: 8, height: 8, channels: 3, background: { r: 255, g: 0, b: 0 } },
+  })
+    .jpeg()
+    .toBuffer();
+  writeFileSync(path.join(stack.config.dataDir, fileName), red);
+  stack.db
+    .prepare(
+      `INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
+       VALUES (?, ?, ?, 'front', ?, 0)`,
+    )
+    .run(`p${checkInId}`, checkInId, userId, fileName);
+  return { client, userId, checkInId };
+}
+
+function poster(faceBlur?: FaceBlur) {
+  return createTransformationPoster({
+    db: stack.db,
+    dataDir: stack.config.dataDir,
+    publicOrigin: () => stack.url,
+    feed: backendFeedClient(stack.app, stack.config, {}),
+    faceBlur,
+    log: silent,
+  });
+}
+
+// Stands in for a detector: answers a grey picture of the same size.
+const greyOut: FaceBlur = (jpeg) => sharp(jpeg).greyscale().jpeg().toBuffer();
+
+describe('the transformation activity', () => {
+  it("reaches the followers' timelines with a picture served at an unguessable address", async () => {
+    const ann = await userWithCheckIn();
+    const follower = await stack.userClient();
+    await follower.feed('timeline', follower.userId!).follow('timeline', ann.userId);
+
+    const outcome = await poster()({ ...ann, canPostPictures: true, blurFace: false });
+    expect(outcome).toBe('posted');
+
+    const { results } = await follower.feed('timeline', follower.userId!).get({ limit: 1 });
+    const activity = results[0] as { image: string; actor: { id: string }; text: string };
+    expect(activity).toMatchObject({
+      actor: { id: ann.userId, data: { name: 'Ann' } },
+      verb: 'transformation',
+      text: "Ann checked in and shared this week's progress.",
+      foreign_id: `check-in:${ann.checkInId}`,
+    });
+    expect(activity.image).toMatch(
+      new RegExp(`^${stack.url}/api/shared-pictures/[0-9a-f]{32}\\.jpg$`),
+    );
+    const picture = await fetch(activity.image);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(8);
+
+    // The same check-in is not posted twice.
+    expect(await poster()({ ...ann, canPostPictures: true, blurFace: false })).toBe(
+      'already-posted',
+    );
+  });
+
+  it.each<[string, boolean, boolean, FaceBlur | undefined, string]>([
+    ['sharing not allowed', false, false, undefined, 'not-shared'],
+    ['a blur asked for where no face can be found', true, true, undefined, 'cannot-blur'],
+    ['a blur asked for and done', true, true, greyOut, 'posted'],
+  ])('%s', async (_name, canPostPictures, blurFace, faceBlur, expected) => {
+    const ann = await userWithCheckIn();
+    expect(await poster(faceBlur)({ ...ann, canPostPictures, blurFace })).toBe(expected);
+    const { results } = await ann.client.feed('timeline', ann.userId).get({ limit: 5 });
+    expect(results).toHaveLength(expected === 'posted' ? 1 : 0);
+    if (expected === 'posted') {
+      const image = (results[0] as { image: string }).image;
+      const stats = await sharp(Buffer.from(await (await fetch(image)).arrayBuffer())).stats();
+      // Greyed: the three channels carry the same values.
+      expect(stats.channels[0].mean).toBeCloseTo(stats.channels[1].mean, 0);
+    }
+  });
+
+  it('an address that is not a shared picture is not found', async () => {
+    for (const file of ['../korvanta.sqlite', 'abc.jpg', `${'0'.repeat(32)}.jpg`]) {
+      const res = await fetch(`${stack.url}/api/shared-pictures/${encodeURIComponent(file)}`);
+      expect(res.status).toBe(404);
+    }
+  });
+});
