@@ -60,7 +60,7 @@ function poster(faceBlur?: FaceBlur) {
     db: stack.db,
     dataDir: stack.config.dataDir,
     publicOrigin: () => stack.url,
-    feed: backendFeedClient(stack.app, stack.config, {}),
+    feed: backendFeedClient(stack.app, stack.config, { NODE_ENV: 'test' }),
     faceBlur,
     log: silent,
   });
@@ -79,7 +79,7 @@ describe('the transformation activity', () => {
     expect(outcome).toBe('posted');
 
     const { results } = await follower.feed('timeline', follower.userId!).get({ limit: 1 });
-    const activity = results[0] as { image: string; actor: { id: string }; text: string };
+    const activity = results[0] as unknown as { image: string };
     expect(activity).toMatchObject({
       actor: { id: ann.userId, data: { name: 'Ann' } },
       verb: 'transformation',
@@ -110,7 +110,7 @@ describe('the transformation activity', () => {
     const { results } = await ann.client.feed('timeline', ann.userId).get({ limit: 5 });
     expect(results).toHaveLength(expected === 'posted' ? 1 : 0);
     if (expected === 'posted') {
-      const image = (results[0] as { image: string }).image;
+      const image = (results[0] as unknown as { image: string }).image;
       const stats = await sharp(Buffer.from(await (await fetch(image)).arrayBuffer())).stats();
       // Greyed: the three channels carry the same values.
       expect(stats.channels[0].mean).toBeCloseTo(stats.channels[1].mean, 0);
