@@ -15,8 +15,6 @@ const links: Partial<Record<string, Link[]>> = {
   UserCheck: [['CheckIn']],
   CheckIn: [['Wizard'], ['ProfileScreen'], ['Followers']],
   Exercises: [['ExercisesVideo', { id: 'sample', title: 'Sample video', videos: [] }]],
-  Feed: [['LeaderBoard'], ['Followers']],
-  LeaderBoard: [['Feed']],
 };
 
 /** Stands in for a screen that is not built yet: shows its route name. */

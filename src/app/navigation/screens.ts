@@ -2,6 +2,13 @@ import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import {
+  FeedDetailScreen,
+  FeedScreen,
+  LeaderBoardScreen,
+  NetworkScreen,
+  ReferScreen,
+} from '@/screens/social';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -21,7 +28,7 @@ export const screens: ScreenRegistry = {
   // Top level
   SplashScreen: SplashScreen,
   CompleteRegistrationScreen: PlaceholderScreen,
-  ReferScreen: PlaceholderScreen,
+  ReferScreen: ReferScreen,
   ProfileScreen: PlaceholderScreen,
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
@@ -29,7 +36,7 @@ export const screens: ScreenRegistry = {
   PlanViewScreen: PlaceholderScreen,
   // Check-in tab
   CheckIn: PlaceholderScreen,
-  Followers: PlaceholderScreen,
+  Followers: NetworkScreen,
   Wizard: PlaceholderScreen,
   // Meal plans, workouts
   Meals: PlaceholderScreen,
@@ -40,7 +47,7 @@ export const screens: ScreenRegistry = {
   // Articles
   Articles: PlaceholderScreen,
   // Feed
-  Feed: PlaceholderScreen,
-  LeaderBoard: PlaceholderScreen,
-  FeedDetail: PlaceholderScreen,
+  Feed: FeedScreen,
+  LeaderBoard: LeaderBoardScreen,
+  FeedDetail: FeedDetailScreen,
 };
