@@ -30,6 +30,7 @@ export const settingVariables = {
   articlesSiteUrl: 'EXPO_PUBLIC_ARTICLES_SITE_URL',
   articlePlaceholderImageUrl: 'EXPO_PUBLIC_ARTICLE_PLACEHOLDER_IMAGE_URL',
   videoPlayerApiKey: 'EXPO_PUBLIC_VIDEO_PLAYER_API_KEY',
+  videoEmbedUrl: 'EXPO_PUBLIC_VIDEO_EMBED_URL',
   storePackageId: 'EXPO_PUBLIC_STORE_PACKAGE_ID',
   appStoreAppId: 'EXPO_PUBLIC_APP_STORE_APP_ID',
   storeWebPageUrl: 'EXPO_PUBLIC_STORE_WEB_PAGE_URL',

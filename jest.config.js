@@ -15,6 +15,9 @@ const transpiled = [
   // light-my-request (Fastify's inject) requires this ESM-only package.
   'cookie',
   '@native-html/.*',
+  // ESM-only dependencies of the HTML view.
+  'stringify-entities',
+  'character-entities-.*',
   // A standard OpenID Connect relying party, used against the sign-in service in a test.
   'openid-client',
   'oauth4webapi',

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { gateButton, LETS_GO, loadAt, openSignedIn } from './journeys';
+
 const TAB_LABELS = ['Check-in', 'Meal Plans', 'Workouts', 'Videos', 'Articles', 'Feed'];
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
@@ -20,7 +22,7 @@ test('the app opens on its first route', async ({ page }) => {
 });
 
 test('Main opens on the check-in tab with all six tabs in order', async ({ page }) => {
-  await page.goto('/main');
+  await openSignedIn(page, '/main');
   await expect(page).toHaveURL(/\/main\/check-in$/);
   await expect(tab(page, 'Check-in')).toHaveAttribute('aria-selected', 'true');
   const tabs = tabBar(page).getByRole('tab');
@@ -34,7 +36,7 @@ test('Main opens on the check-in tab with all six tabs in order', async ({ page 
 test('naming Followers from the feed shows it in the check-in tab without the tab bar', async ({
   page,
 }) => {
-  await page.goto('/main/feed');
+  await openSignedIn(page, '/main/feed');
   await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: '/tmp/nav-feed.png' });
 
@@ -49,25 +51,28 @@ test('naming Followers from the feed shows it in the check-in tab without the ta
 });
 
 test.describe('leaving a tab and coming back shows its start screen', () => {
-  for (const { start, deeper, leaveTo, back, startPath } of [
+  for (const { start, deeper, leaveTo, back, startPath, isOpenedByButton } of [
     {
       start: '/main/feed',
       deeper: 'LeaderBoard',
       leaveTo: 'Videos',
       back: 'Feed',
       startPath: /\/main\/feed$/,
+      isOpenedByButton: true,
     },
     {
-      start: '/main/videos',
-      deeper: 'ExercisesVideo',
+      // The video screen is opened from its address; its header shows the title it was given.
+      start: '/main/videos/video?id=sample&title=Sample%20video',
+      deeper: 'Sample video',
       leaveTo: 'Feed',
       back: 'Videos',
       startPath: /\/main\/videos$/,
+      isOpenedByButton: false,
     },
   ]) {
     test(`${deeper} left for ${leaveTo}`, async ({ page }) => {
-      await page.goto(start);
-      await page.getByRole('button', { name: deeper }).click();
+      await openSignedIn(page, start);
+      if (isOpenedByButton) await page.getByRole('button', { name: deeper }).click();
       await expect(heading(page, deeper)).toBeVisible();
 
       await tab(page, leaveTo).click();
@@ -79,13 +84,18 @@ test.describe('leaving a tab and coming back shows its start screen', () => {
   }
 });
 
-test('an address opened directly shows its route', async ({ page }) => {
-  await page.goto('/main/check-in/wizard');
+test('a signed-in page load at an address shows its route after the user check', async ({
+  page,
+}) => {
+  await openSignedIn(page, '/main/check-in/wizard');
+  await expect(page).toHaveURL(/\/main\/check-in\/wizard$/);
   // The second screen of the check-in stack has the whole screen.
   await expect(tabBar(page)).toBeAttached();
   await expect(tabBar(page)).toBeHidden();
 
-  await page.goto('/main/feed/leaderboard');
+  await loadAt(page, '/main/feed/leaderboard');
+  await gateButton(page, LETS_GO).click();
+  await expect(heading(page, 'LeaderBoard')).toBeVisible();
   await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'true');
   await tab(page, 'Articles').click();
   await tab(page, 'Feed').click();

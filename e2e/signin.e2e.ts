@@ -3,6 +3,8 @@ import path from 'node:path';
 import { expect, request as newRequest, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { gateButton, LETS_GO, loadAt, SIGN_IN, SIGN_UP } from './journeys';
+
 const PASSWORD = 'correct horse 9';
 let counter = 0;
 const newEmail = () => `e2e.signin.${Date.now()}.${++counter}@example.com`;
@@ -11,7 +13,9 @@ const header = (page: Page) => page.getByRole('heading').first();
 const signInFrame = (page: Page) => page.frameLocator('iframe');
 
 async function openAuthorize(page: Page, title: 'SIGN-IN' | 'SIGN-UP') {
-  await page.goto(`/authorize?title=${title}`);
+  await loadAt(page);
+  await gateButton(page, title === 'SIGN-IN' ? SIGN_IN : SIGN_UP).click();
+  await expect(page).toHaveURL(/\/authorize/);
   await expect(
     signInFrame(page).getByRole('heading', { name: 'Create your account' }),
   ).toBeVisible();
@@ -55,8 +59,8 @@ test('a newcomer signs up and lands on the check-in with a guest record', async 
   expect(consoleLines.filter((line) => /code=|eyJ|verifier|token/i.test(line))).toEqual([]);
 
   // The sign-in is stored: the user check now offers to go on.
-  await page.goto('/user-check');
-  await expect(page.getByRole('button', { name: "LET'S GO!" })).toBeVisible();
+  await loadAt(page, '/user-check');
+  await expect(gateButton(page, LETS_GO)).toBeVisible();
 });
 
 test('a link to a page outside the sign-in service opens outside the app', async ({

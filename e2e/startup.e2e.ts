@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { gateButton, LETS_GO, loadAt, LOGOUT, SIGN_IN, SIGN_UP, signUp } from './journeys';
+
 // Names as the web adapters keep them in the page's storage.
 const TOPICS_KEY = 'korvanta.push.topics';
 const DEVICE_ID_KEY = 'korvanta.deviceId';
-
-// The gate's labels carry a blank at each end; the browser's text matching trims them.
-const gateButton = (page: Page, label: string) =>
-  page.getByRole('button', { name: label.trim(), exact: true });
-
-const SIGN_IN = ' SIGN IN ';
-const SIGN_UP = ' SIGN UP ';
-const LETS_GO = " LET'S GO! ";
-const LOGOUT = ' LOGOUT ';
 
 async function storedTopics(page: Page): Promise<{ topics: string[]; deviceId: string | null }> {
   return page.evaluate(
@@ -61,11 +54,12 @@ async function failWhileDrawing(page: Page, message: string) {
 }
 
 /** A cold start: the splash, then the user check three seconds after the permission answer. */
-async function coldStart(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('img', { name: 'KORVANTA' })).toBeVisible();
-  await expect(page.getByText('BE BRAVE!')).toBeVisible({ timeout: 15_000 });
-  await expect(page).toHaveURL(/\/user-check$/);
+const coldStart = (page: Page) => loadAt(page);
+
+/** A page load at the notifications screen's address, entered from the user check. */
+async function openNotifications(page: Page) {
+  await loadAt(page, '/notifications');
+  await gateButton(page, LETS_GO).click();
 }
 
 test('a cold start shows the splash, then the sign-in choices over the intro video', async ({
@@ -116,8 +110,9 @@ test('the notification switches survive a reload and steer the topics at the nex
 }) => {
   await coldStart(page);
   const { deviceId } = await storedTopics(page);
+  await signUp(page);
 
-  await page.goto('/notifications');
+  await openNotifications(page);
   await expect(page.getByRole('heading', { name: 'NOTIFICATIONS' })).toBeVisible();
   const plans = page.getByRole('switch', { name: 'Meal, Workout and Follower Notifications' });
   const news = page.getByRole('switch', { name: 'Exciting App News Notifications' });
@@ -130,7 +125,7 @@ test('the notification switches survive a reload and steer the topics at the nex
   await expect.poll(async () => (await storedTopics(page)).topics).toEqual([deviceId]);
   expect(await page.evaluate(() => localStorage.getItem('News'))).toBe('false');
 
-  await page.reload();
+  await openNotifications(page);
   await expect(news).not.toBeChecked();
   await expect(plans).toBeChecked();
   await page.screenshot({ path: 'test-results/startup/notifications-news-off.png' });
@@ -142,7 +137,7 @@ test('the notification switches survive a reload and steer the topics at the nex
   await expect.poll(async () => (await storedTopics(page)).topics).toEqual([deviceId]);
 
   // The close control leads to the check-in screen.
-  await page.goto('/notifications');
+  await openNotifications(page);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/main\/check-in$/);
 });
@@ -160,7 +155,7 @@ test('the error page mails the error to support and REFRESH starts again at the 
     };
   });
   await coldStart(page);
-  await page.goto('/main/check-in');
+  await signUp(page);
   await expect(page.getByRole('tab').first()).toBeVisible();
 
   await failWhileDrawing(page, 'boom & bust');
@@ -182,7 +177,8 @@ test('the error page mails the error to support and REFRESH starts again at the 
   await page.getByRole('button', { name: 'REFRESH' }).click();
   await expect(page.getByRole('img', { name: 'KORVANTA' })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await expect(gateButton(page, SIGN_IN)).toBeVisible({ timeout: 15_000 });
+  // Afresh, with the sign-in still in place.
+  await expect(gateButton(page, LETS_GO)).toBeVisible({ timeout: 15_000 });
 });
 
 test('signing up lands on check-in; later starts offer logout, which signs out everywhere', async ({
@@ -190,32 +186,7 @@ test('signing up lands on check-in; later starts offer logout, which signs out e
   request,
 }) => {
   await coldStart(page);
-
-  await gateButton(page, SIGN_UP).click();
-  await expect(page).toHaveURL(/\/authorize/);
-  const hasSignInPage = await page
-    .locator('iframe')
-    .first()
-    .waitFor({ timeout: 10_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!hasSignInPage, 'The Authorize screen does not show the hosted sign-in page yet.');
-
-  const tokenAnswer = page.waitForResponse(
-    (answer) => answer.url().includes('/auth/oauth2/token') && answer.request().method() === 'POST',
-    { timeout: 30_000 },
-  );
-  const signUp = page.frameLocator('iframe').first();
-  await signUp.getByLabel('E-mail address').fill(`brave-${Date.now()}@example.com`);
-  await signUp.getByLabel('Password').fill('Brave2change');
-  await signUp.getByRole('button', { name: 'SIGN UP' }).click();
-  const tokens = (await (await tokenAnswer).json()) as {
-    access_token: string;
-    refresh_token: string;
-  };
-  await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 20_000 });
+  const { tokens } = await signUp(page);
 
   // A later start: the stored sign-in offers to go on or to log out.
   await coldStart(page);

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -115,12 +116,19 @@ function buildUnlocked({ force = false } = {}) {
     rmSync(staging, { recursive: true, force: true });
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  copyPdfWorker(staging);
   precompress(staging);
   writeFileSync(path.join(staging, '.build-stamp'), JSON.stringify({ hash, time: started }));
   const old = `${out}.old-${process.pid}`;
   if (existsSync(out)) renameSync(out, old);
   renameSync(staging, out);
   rmSync(old, { recursive: true, force: true });
+}
+
+/** pdf.js runs its parser in a worker loaded from a file of its own, served beside the app. */
+function copyPdfWorker(dir) {
+  const worker = path.join(root, 'node_modules', 'pdfjs-dist', 'build', 'pdf.worker.min.mjs');
+  copyFileSync(worker, path.join(dir, 'pdf.worker.min.mjs'));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ico|map|txt|wasm|ttf|otf)$/;

@@ -1,6 +1,27 @@
 #!/usr/bin/env bash
-# Regenerates assets/ (splash, logo, icon, intro video) from the drawings below; needs chromium and ffmpeg.
+# Regenerates the drawn media; needs chromium and ffmpeg.
+#   make-assets.sh            everything
+#   make-assets.sh app        assets/ (splash, logo, icon, intro video), from the drawings below
+#   make-assets.sh exercises  a picture and a looping clip per exercise of server/catalog
+#   make-assets.sh blog       the articles site's pictures
+# The results are committed, so neither a build nor CI needs these tools.
 set -euo pipefail
+
+part=${1:-all}
+root_dir="$(cd "$(dirname "$0")/.." && pwd)"
+case "$part" in
+  exercises | blog)
+    exec npx --prefix "$root_dir" tsx "$root_dir/scripts/media/render.ts" "$part"
+    ;;
+  all)
+    npx --prefix "$root_dir" tsx "$root_dir/scripts/media/render.ts" all
+    ;;
+  app) ;;
+  *)
+    echo "usage: $0 [all|app|exercises|blog]" >&2
+    exit 2
+    ;;
+esac
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
 out="$root/assets"

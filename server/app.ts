@@ -7,9 +7,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
 import { isLoopbackHost, type ServerConfig } from './config';
+import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { loggerOptions } from './logging';
+import { plansService } from './plans';
 import { signInService } from './signin';
 
 export interface Stack {
@@ -18,7 +20,7 @@ export interface Stack {
 }
 
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
-const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/blog'];
+const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/videos', '/blog'];
 
 // The sign-in service's own pages: a page elsewhere must never read them (anti-forgery token,
 // remembered account, the code in the redirect), so they answer without any CORS header.
@@ -105,6 +107,10 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
+  await app.register(plansService, { prefix: '/api', config, db });
+  await app.register(fileStore, { prefix: '/files', config, db });
+  await app.register(videoEmbed, { prefix: '/videos' });
+  await app.register(blogSite, { prefix: '/blog', config });
   await app.register(feedService, { prefix: '/feed', config, db });
 
   const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { checkInRoutes } from './checkins';
 import { feedApiSecret, feedTokenTtlSeconds } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
+import { pictureRoutes } from './pictures';
+import { referenceRoutes } from './reference';
 import { socialApi } from './social';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
@@ -22,5 +25,8 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   app.setErrorHandler(apiErrorHandler);
   const feedTokenTtl = feedTokenTtlSeconds(options.env);
   await app.register(userRoutes, { db: options.db, identity, feedSecret, feedTokenTtl });
+  await app.register(checkInRoutes, { db: options.db, identity });
+  await app.register(referenceRoutes, { db: options.db, identity });
+  await app.register(pictureRoutes, { db: options.db, config: options.config, env: options.env });
   await app.register(socialApi, { db: options.db, config: options.config, env: options.env });
 }

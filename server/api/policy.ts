@@ -18,8 +18,11 @@ export const POLICY = {
   retryWindowMs: 15 * 60 * 1000,
   /** Largest progress picture accepted, after Base64 decoding. */
   pictureMaxBytes: 10 * 1024 * 1024,
-  /** Stored pictures are scaled down to fit this many pixels on their longer side. */
-  pictureMaxDimension: 2048,
+  /**
+   * Stored pictures are scaled down to fit this many pixels on their longer side: half of a
+   * 12-megapixel photo's 4032, which lets the JPEG decoder scale while it reads.
+   */
+  pictureMaxDimension: 2016,
   /** JPEG quality of the stored, re-encoded pictures. */
   pictureQuality: 85,
 } as const;

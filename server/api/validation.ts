@@ -9,3 +9,20 @@ export const strictValidatorCompiler = AjvCompiler()(
   {},
   { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
 );
+
+/**
+ * For bodies whose every member is part of a contract (the check-in): unknown keys are refused,
+ * not dropped, and errors carry their schema so that a refusal can say what was expected.
+ */
+export const closedValidatorCompiler = AjvCompiler()(
+  {},
+  {
+    customOptions: {
+      coerceTypes: false,
+      removeAdditional: false,
+      allErrors: false,
+      verbose: true,
+      allowUnionTypes: true,
+    },
+  },
+);

@@ -36,6 +36,8 @@ export interface Exercise {
   withWeights: boolean;
   /** Compound lifts get heavier rep ranges and longer rests than isolation work. */
   compound: boolean;
+  /** Held for time rather than counted in repetitions. */
+  isHold?: boolean;
   cues: string[];
   /** The exercise's demonstration video at the video service; its picture is `<videoId>.jpg`. */
   videoId: string;
@@ -293,6 +295,7 @@ const DEFS: Def[] = [
   },
   {
     id: 'wall-sit',
+    isHold: true,
     name: 'Wall Sit',
     pattern: 'leg-extension',
     primary: ['quadriceps'],
@@ -894,6 +897,7 @@ const DEFS: Def[] = [
   // Core
   {
     id: 'plank',
+    isHold: true,
     name: 'Plank',
     pattern: 'core',
     primary: ['abs'],
@@ -954,6 +958,7 @@ const DEFS: Def[] = [
   },
   {
     id: 'side-plank',
+    isHold: true,
     name: 'Side Plank',
     pattern: 'rotation',
     primary: ['obliques'],

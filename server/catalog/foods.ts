@@ -35,6 +35,8 @@ export interface Food {
   source: string;
   /** A household measure for the shopping list and recipes, e.g. one egg. */
   unit?: { name: string; plural: string; grams: number };
+  /** Measured in millilitres (1 g taken as 1 ml). */
+  liquid?: boolean;
 }
 
 export const FOOD_GROUPS: FoodGroup[] = [
@@ -66,7 +68,7 @@ function food(
   origin: FoodOrigin,
   [kcal, protein, fat, carbohydrate, fibre]: Row,
   entry: string,
-  unit?: Food['unit'],
+  unit?: Food['unit'] | 'liquid',
 ): Food {
   return {
     id,
@@ -76,7 +78,7 @@ function food(
     diets: dietsFor(origin),
     per100g: { kcal, protein, fat, carbohydrate, fibre },
     source: `${FDC}: ${entry}`,
-    ...(unit ? { unit } : {}),
+    ...(unit === 'liquid' ? { liquid: true } : unit ? { unit } : {}),
   };
 }
 
@@ -192,6 +194,7 @@ export const FOODS: Food[] = [
     'dairy',
     [50, 3.3, 2.0, 4.8, 0],
     'Milk, reduced fat, fluid, 2% milkfat, with added vitamin A and vitamin D',
+    'liquid',
   ),
   food(
     'cheddar',
@@ -283,6 +286,7 @@ export const FOODS: Food[] = [
     'plant',
     [33, 2.9, 1.6, 1.7, 0.4],
     'Soymilk, unsweetened, plain, with added calcium, vitamins A and D',
+    'liquid',
   ),
   food(
     'hummus',

@@ -15,6 +15,8 @@ export interface RecipeComponent {
   options: string[];
   /** Weight of a standard portion, as eaten. */
   grams: number;
+  /** A different standard portion for some options (dense foods). */
+  gramsFor?: Record<string, number>;
   /** Left out, rather than making the recipe unusable, when no option is allowed. */
   optional?: boolean;
 }
@@ -149,7 +151,13 @@ export const RECIPES: Recipe[] = [
     slot: 'breakfast',
     title: 'Smoky {protein} and bean breakfast plate',
     components: [
-      { key: 'protein', role: 'protein', options: ['tofu', 'seitan'], grams: 150 },
+      {
+        key: 'protein',
+        role: 'protein',
+        options: ['tofu', 'seitan'],
+        grams: 150,
+        gramsFor: { seitan: 50 },
+      },
       { key: 'beans', role: 'energy', options: ['black-beans', 'kidney-beans'], grams: 100 },
       { key: 'veg', role: 'fixed', options: ['tomatoes', 'mushrooms', 'spinach'], grams: 80 },
       { key: 'bread', role: 'energy', options: ['wholemeal-bread'], grams: 36 },
@@ -288,6 +296,7 @@ export const RECIPES: Recipe[] = [
         role: 'protein',
         options: ['chicken-breast', 'prawns', 'pork-tenderloin', 'tofu', 'tempeh', 'seitan'],
         grams: 150,
+        gramsFor: { seitan: 60 },
       },
       { key: 'grain', role: 'energy', options: ['white-rice', 'brown-rice'], grams: 180 },
       { key: 'veg', role: 'fixed', options: ['broccoli', 'red-pepper', 'green-beans'], grams: 120 },
@@ -332,6 +341,7 @@ export const RECIPES: Recipe[] = [
         role: 'protein',
         options: ['lean-beef-mince', 'turkey-breast', 'lentils', 'seitan'],
         grams: 130,
+        gramsFor: { seitan: 60, lentils: 200 },
       },
       { key: 'tomatoes', role: 'fixed', options: ['tomatoes'], grams: 150 },
       { key: 'veg', role: 'fixed', options: ['onion', 'mushrooms', 'courgette'], grams: 80 },
@@ -402,6 +412,7 @@ export const RECIPES: Recipe[] = [
         role: 'protein',
         options: ['chicken-breast', 'lean-beef-mince', 'seitan', 'tofu'],
         grams: 130,
+        gramsFor: { seitan: 60 },
       },
       { key: 'beans', role: 'energy', options: ['black-beans'], grams: 100 },
       { key: 'grain', role: 'energy', options: ['brown-rice', 'white-rice'], grams: 130 },

@@ -14,7 +14,6 @@ const links: Partial<Record<string, Link[]>> = {
   SplashScreen: [['UserCheck']],
   UserCheck: [['CheckIn']],
   CheckIn: [['Wizard'], ['ProfileScreen'], ['Followers']],
-  Exercises: [['ExercisesVideo', { id: 'sample', title: 'Sample video', videos: [] }]],
 };
 
 /** Stands in for a screen that is not built yet: shows its route name. */

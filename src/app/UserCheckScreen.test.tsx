@@ -11,6 +11,7 @@ import { fakeBackgroundVideo } from '@/platform/testing/backgroundVideo';
 import { callLog } from '@/platform/testing/callLog';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { storage } from '@/platform/testing/storage';
+import { makeStoredSession, testClaims } from '@/stores/testing/session';
 import { renderScreen } from '@/testing/renderApp';
 
 import { UserCheckScreen } from './UserCheckScreen';
@@ -18,17 +19,19 @@ import { UserCheckScreen } from './UserCheckScreen';
 // The labels carry a blank at each end; RNTL trims by default, which would hide a missing one.
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false }) };
 
-// A stored sign-in whose tokens expired long ago: the screen never looks inside.
-const EXPIRED_SESSION = JSON.stringify({
-  accessToken: 'header.eyJleHAiOjF9.sig',
-  idToken: 'header.eyJleHAiOjF9.sig',
-  refreshToken: 'refresh',
-});
+// A stored sign-in whose tokens expired long ago: the screen does not test them.
+const EXPIRED_SESSION = JSON.stringify(makeStoredSession({ ...testClaims, exp: 1 }));
+const { idToken: _idToken, ...sessionWithoutIdToken } = makeStoredSession();
 
 const MESSAGES = JSON.stringify([{ txt: 'Your plan is ready', marked: false }]);
 
+const UNREADABLE = 'the secure store fails to read';
+
 async function showUserCheck(session?: string) {
-  if (session !== undefined) secureStorage.entries.set('session', session);
+  if (session === UNREADABLE) {
+    secureStorage.entries.set('session', EXPIRED_SESSION);
+    secureStorage.failNext = true;
+  } else if (session !== undefined) secureStorage.entries.set('session', session);
   const app = renderScreen(UserCheckScreen);
   await waitFor(() => expect(analytics.screens).toEqual(['UserCheckScreen']));
   return app;
@@ -42,6 +45,13 @@ describe('the user check', () => {
   it.each([
     ['no sign-in stored', undefined, [' SIGN IN ', ' SIGN UP '], [" LET'S GO! ", ' LOGOUT ']],
     ['an entry that is not JSON', '{"accessToken":', [' SIGN IN ', ' SIGN UP '], [" LET'S GO! "]],
+    [
+      'an entry without the identity token',
+      JSON.stringify(sessionWithoutIdToken),
+      [' SIGN IN ', ' SIGN UP '],
+      [" LET'S GO! "],
+    ],
+    ['a sign-in the store cannot read', UNREADABLE, [' SIGN IN ', ' SIGN UP '], [" LET'S GO! "]],
     ['a sign-in with expired tokens', EXPIRED_SESSION, [" LET'S GO! ", ' LOGOUT '], [' SIGN IN ']],
   ])('with %s shows the right buttons', async (_case, session, shown, hidden) => {
     await showUserCheck(session);

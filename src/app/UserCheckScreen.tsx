@@ -8,19 +8,23 @@ import { showErrorMessage } from '@/components/toast';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
 import { BackgroundVideo } from '@/platform/backgroundVideo';
+import { readSignIn, removeSignIn } from '@/services/signInSession';
 import { useStores } from '@/stores/StoreProvider';
 
 import { useAppNavigation } from './navigation';
+import { useLaunchTarget } from './navigation/launch';
 
-const SESSION_KEY = 'session';
 const MESSAGE_LIST_KEY = 'user';
 
 const introVideo = require('../../assets/intro.mp4');
 const logo = require('../../assets/logo.png');
 
-/** Whether a sign-in is stored: the entry is there and is JSON. The tokens are not looked at. */
+/**
+ * Whether a sign-in is stored: the entry is there and reads as one. Whether its tokens are
+ * still valid is not looked at: the first request renews them.
+ */
 async function isSignInStored(): Promise<boolean> {
-  return (await persisted.getJson<unknown>(SESSION_KEY)) !== undefined;
+  return (await readSignIn()) !== undefined;
 }
 
 type ButtonTone = 'black' | 'green' | 'red';
@@ -51,6 +55,7 @@ function GateButton({
 export function UserCheckScreen() {
   const store = useStores();
   const navigation = useAppNavigation();
+  const launch = useLaunchTarget();
   // Until the entry has been read no sign-in counts, so the sign-in buttons may flash first.
   const [hasSignIn, setHasSignIn] = useState(false);
   const [isLoggingOut, setLoggingOut] = useState(false);
@@ -76,7 +81,7 @@ export function UserCheckScreen() {
     await store.signOut();
     // Removed here as well: a sign-out whose own steps failed must still leave no sign-in.
     await persisted.removeItem(MESSAGE_LIST_KEY).catch(() => {});
-    const isRemoved = await persisted.removeItem(SESSION_KEY).then(
+    const isRemoved = await removeSignIn().then(
       () => true,
       () => false,
     );
@@ -89,6 +94,18 @@ export function UserCheckScreen() {
       setHasSignIn(await isSignInStored().catch(() => true));
       showErrorMessage('Could not log out, please try again.');
     }
+  };
+
+  const letsGo = () => {
+    // The page was loaded at a signed-in screen's address: that is where the user wanted to be.
+    const loaded = launch.take();
+    if (loaded) navigation.resetTo(loaded);
+    else navigation.navigate('CheckIn');
+  };
+
+  const signInAs = (title: 'SIGN-IN' | 'SIGN-UP') => {
+    launch.take();
+    navigation.navigate('Authorize', { title });
   };
 
   const onConfirmLogout = () => {
@@ -122,7 +139,7 @@ export function UserCheckScreen() {
                   label=" LET'S GO! "
                   tone="black"
                   isDisabled={isLoggingOut}
-                  onPress={() => navigation.navigate('CheckIn')}
+                  onPress={letsGo}
                 />
                 <GateButton
                   label=" LOGOUT "
@@ -133,16 +150,8 @@ export function UserCheckScreen() {
               </>
             ) : (
               <>
-                <GateButton
-                  label=" SIGN IN "
-                  tone="black"
-                  onPress={() => navigation.navigate('Authorize', { title: 'SIGN-IN' })}
-                />
-                <GateButton
-                  label=" SIGN UP "
-                  tone="green"
-                  onPress={() => navigation.navigate('Authorize', { title: 'SIGN-UP' })}
-                />
+                <GateButton label=" SIGN IN " tone="black" onPress={() => signInAs('SIGN-IN')} />
+                <GateButton label=" SIGN UP " tone="green" onPress={() => signInAs('SIGN-UP')} />
               </>
             )}
           </View>

@@ -43,6 +43,8 @@ export interface Settings {
   articlesSiteUrl: string;
   articlePlaceholderImageUrl: string;
   videoPlayerApiKey: string;
+  /** Where the web player frames a video: this address, "/" and the video id. */
+  videoEmbedUrl: string;
   storePackageId: string;
   appStoreAppId: string;
   storeWebPageUrl: string;
@@ -102,6 +104,7 @@ export function buildSettings(raw: RawSettings, origin = pageOrigin()): Settings
       `${stackUrl}/blog/placeholder.png`,
     ),
     videoPlayerApiKey: pick(raw.videoPlayerApiKey, ''),
+    videoEmbedUrl: trimSlash(pick(raw.videoEmbedUrl, `${stackUrl}/videos`)),
     storePackageId: pick(raw.storePackageId, 'com.korvanta.app'),
     appStoreAppId: pick(raw.appStoreAppId, '0000000000'),
     storeWebPageUrl: pick(raw.storeWebPageUrl, `${stackUrl}/blog/app`),

@@ -4,7 +4,7 @@ import { settings } from '@/config';
 export const NO_DATA = 'No Data Found';
 export const NOTHING = 'nothing';
 
-export type TransportErrorKind = 'timeout' | 'network' | 'bad-answer';
+export type TransportErrorKind = 'timeout' | 'network' | 'bad-answer' | 'session-expired';
 
 /**
  * Every way a call can fail: no answer in time, no answer at all, or an answer its form has no
@@ -47,6 +47,23 @@ interface RawAnswer {
   text: string;
 }
 
+/**
+ * Keeps requests that carry the identity token working across its expiry. Installed by the
+ * stored sign-in's module; requests carrying any other token (the feed token) pass untouched.
+ */
+export interface IdentityTokenRenewal {
+  /** The token to send in place of `token`: a newer one when it was renewed or is expiring. */
+  tokenToSend(token: string): Promise<string>;
+  /** A renewed token after the backend refused `token`; undefined when it is no identity token. */
+  renewRefused(token: string): Promise<string | undefined>;
+}
+
+let renewal: IdentityTokenRenewal | undefined;
+
+export function setIdentityTokenRenewal(next: IdentityTokenRenewal | undefined): void {
+  renewal = next;
+}
+
 /** `baseUrl` + path + tail. The tail (an e-mail address, an id) goes in as it is, unencoded. */
 export function apiUrl(path: string, tail = ''): string {
   return `${settings.baseUrl}${path}${tail}`;
@@ -60,7 +77,7 @@ function buildHeaders(o: RequestOptions): Record<string, string> {
   return { ...headers, ...o.headers };
 }
 
-async function send(o: RequestOptions): Promise<RawAnswer> {
+async function sendOnce(o: RequestOptions): Promise<RawAnswer> {
   const body = o.json !== undefined ? JSON.stringify(o.json) : o.body;
   const method = o.method ?? (body !== undefined ? 'POST' : 'GET');
   const timeoutMs = o.timeoutMs === undefined ? settings.apiTimeout : o.timeoutMs;
@@ -92,6 +109,19 @@ async function send(o: RequestOptions): Promise<RawAnswer> {
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+}
+
+/**
+ * One request; one carrying the identity token is sent with a current one, and once more with a
+ * renewed one when the backend refuses it (the device's clock may be off, or it was revoked).
+ */
+async function send(o: RequestOptions): Promise<RawAnswer> {
+  if (o.token === undefined || renewal === undefined) return sendOnce(o);
+  const token = await renewal.tokenToSend(o.token);
+  const answer = await sendOnce({ ...o, token });
+  if (answer.status !== 401) return answer;
+  const renewed = await renewal.renewRefused(token);
+  return renewed === undefined ? answer : sendOnce({ ...o, token: renewed });
 }
 
 const EMPTY = Symbol('empty');
@@ -182,4 +212,17 @@ export async function requestOkOrNoData<T>(o: RequestOptions): Promise<T | typeo
   const answer = await send(o);
   if (answer.status !== 200) return NO_DATA;
   return valueOf<T>(answer);
+}
+
+/**
+ * The status with the parsed body (undefined when empty or not JSON), whatever the status; fails
+ * on a transport failure only. For peers whose refusals carry a meaning of their own.
+ */
+export async function requestAnswer<T>(
+  o: RequestOptions,
+): Promise<{ status: number; body: T | undefined }> {
+  const answer = await send(o);
+  const parsed = parse(answer.text);
+  const body = parsed === EMPTY || parsed === NOT_JSON ? undefined : (parsed as T);
+  return { status: answer.status, body };
 }

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { persisted } from '@/lib/persisted';
 import { cookies } from '@/platform/cookies';
 import { userSignOut } from '@/services/authService';
 import type { NO_DATA, NOTHING } from '@/services/http';
+import { freshSignIn, removeSignIn } from '@/services/signInSession';
 import { resetUser, type UserRecord } from '@/services/userService';
 
 import { CheckInStore } from './CheckInStore';
@@ -12,9 +12,7 @@ import { LeaderStore } from './LeaderStore';
 import { PlansStore } from './PlansStore';
 import { ReferenceStore } from './ReferenceStore';
 import { UserStore } from './UserStore';
-import { NoSessionError, parseStoredSession, type UserSession } from './session';
-
-const SESSION_KEY = 'session';
+import { buildUserSession, type UserSession } from './session';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
@@ -46,13 +44,13 @@ export class BaseStore {
   }
 
   /**
-   * The stored sign-in as requests need it. Rejects with NoSessionError when none is stored and
-   * with InvalidSessionError when it is not JSON or lacks a field.
+   * The stored sign-in as requests need it, its tokens renewed first when they expire within a
+   * minute. Rejects with NoSessionError when none is stored, with InvalidSessionError when it is
+   * not JSON or lacks a field, with SessionExpiredError when the renewal was refused (the app then
+   * returns to the user check) and with a TransportError when the renewal could not be asked.
    */
   async getUserSession(): Promise<UserSession> {
-    const stored = await persisted.getItem(SESSION_KEY);
-    if (stored === null) throw new NoSessionError();
-    return parseStoredSession(stored);
+    return buildUserSession(await freshSignIn());
   }
 
   /**
@@ -61,10 +59,11 @@ export class BaseStore {
    */
   async signOut(): Promise<void> {
     try {
-      const session = await this.getUserSession();
-      await userSignOut(session.tokens.access);
+      // An expired access token would leave the refresh tokens alive on the service.
+      const stored = await freshSignIn({ announce: false });
+      await userSignOut(stored.accessToken.jwtToken);
       await cookies.clearAll();
-      await persisted.removeItem(SESSION_KEY);
+      await removeSignIn();
     } catch (error) {
       // The callers remove the stored sign-in themselves, so a stopped sign-out still logs out.
       console.debug(`Sign-out stopped early (${describe(error)})`);

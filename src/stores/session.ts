@@ -1,3 +1,5 @@
+import { decodeJwtPayload } from '@/lib/jwt';
+
 /** A token as the sign-in received it, with its decoded claims. */
 export interface StoredToken<Claims> {
   jwtToken: string;
@@ -88,4 +90,32 @@ export function parseStoredSession(json: string): UserSession {
     throw new InvalidSessionError('not JSON');
   }
   return buildUserSession(stored);
+}
+
+function tokenText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The stored sign-in from a token answer (`id_token`, `access_token`, `refresh_token`), or
+ * undefined when it lacks the identity token. A renewal's answer may leave out the refresh token:
+ * `keptRefreshToken` then stays. Throws when a token cannot be decoded or lacks a claim the app
+ * reads, so that a sign-in the app cannot use is never stored.
+ */
+export function storedSessionFromTokens(
+  answer: unknown,
+  keptRefreshToken = '',
+): StoredSession | undefined {
+  const tokens = (answer ?? {}) as Record<string, unknown>;
+  const idToken = tokenText(tokens.id_token);
+  if (idToken === undefined) return undefined;
+  const accessToken = typeof tokens.access_token === 'string' ? tokens.access_token : '';
+  const stored: StoredSession = {
+    idToken: { jwtToken: idToken, payload: decodeJwtPayload<IdTokenClaims>(idToken) },
+    accessToken: { jwtToken: accessToken, payload: decodeJwtPayload(accessToken) },
+    refreshToken: { token: tokenText(tokens.refresh_token) ?? keptRefreshToken },
+  };
+  // Read it back as every request will.
+  buildUserSession(stored);
+  return stored;
 }

@@ -138,6 +138,13 @@ export interface RenderAppOptions {
   initialRoute?: AppRouteName | ShownRoute;
   /** Screens to draw instead of the registry's. */
   screens?: Partial<ScreenRegistry>;
+  /**
+   * Starts as the platform starts the app instead of on `initialRoute`: at the first route, with
+   * the page's load address (the page address fake) and the sign-in check of signed-in routes.
+   */
+  isLaunch?: boolean;
+  /** Checks for a stored sign-in before drawing a signed-in route, as a launched app does. */
+  guardSignedInRoutes?: boolean;
 }
 
 export type RenderAppResult = RenderResult & NavigationProbe & { store: BaseStore };
@@ -157,7 +164,11 @@ export function renderApp(options: RenderAppOptions = {}): RenderAppResult {
     <Providers store={store}>
       <ErrorBoundary>
         {/* The app's own container ref, so code that navigates from outside screens works too. */}
-        <RootNavigator screens={options.screens} initialState={initialState} />
+        <RootNavigator
+          screens={options.screens}
+          initialState={options.isLaunch ? undefined : initialState}
+          guardSignedInRoutes={options.guardSignedInRoutes}
+        />
       </ErrorBoundary>
     </Providers>,
   );

@@ -2,6 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
+import { onCheckInAccepted } from '../checkins';
 import { backendFeedClient } from './feedClient';
 import { socialRoutes } from './routes';
 import { createTransformationPoster, sharedPictureFile, type FaceBlur } from './transformation';
@@ -48,5 +49,16 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
     faceBlur: options.faceBlur,
     log: app.log,
   });
-  return { postTransformation: post };
+  const stop = onCheckInAccepted(async (checkIn) => {
+    // Several stacks may share a process (tests); each posts only its own check-ins.
+    if (checkIn.dataDir !== config.dataDir) return;
+    await post({
+      checkInId: checkIn.checkInId,
+      userId: checkIn.userId,
+      canPostPictures: checkIn.body.can_post_pictures,
+      blurFace: checkIn.body.blur_face,
+      frontFile: checkIn.pictures.front?.path,
+    });
+  });
+  app.addHook('onClose', async () => stop());
 }

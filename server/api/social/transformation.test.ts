@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { startFeedStack, type FeedTestStack } from '../../feed/testing/feedStack';
+import { signedInUser } from '../../signin/testing/stack';
 import { createUserRepository } from '../users';
 import { backendFeedClient } from './feedClient';
 import { createTransformationPoster, type FaceBlur } from './transformation';
@@ -52,7 +53,7 @@ async function userWithCheckIn() {
        VALUES (?, ?, ?, 'front', ?, 0)`,
     )
     .run(`p${checkInId}`, checkInId, userId, fileName);
-  return { client, userId, checkInId };
+  return { client, userId, checkInId, frontFile: path.join(stack.config.dataDir, fileName) };
 }
 
 function poster(faceBlur?: FaceBlur) {
@@ -124,3 +125,78 @@ describe('the transformation activity', () => {
     }
   });
 });
+
+describe('a check-in sent to the backend', () => {
+  it('that shares its pictures puts the transformation in the followers’ timelines', async () => {
+    const user = await signedInUser(stack.app);
+    const auth = { authorization: user.tokens.id_token };
+    await stack.app.inject({
+      method: 'POST',
+      url: '/api/user/create',
+      headers: auth,
+      payload: { first_name: 'Cat', last_name: 'Test' },
+    });
+    const follower = await stack.userClient();
+    await follower.feed('timeline', follower.userId!).follow('timeline', user.sub);
+    const jpeg = (
+      await sharp({
+        create: { width: 16, height: 16, channels: 3, background: { r: 0, g: 90, b: 200 } },
+      })
+        .jpeg()
+        .toBuffer()
+    ).toString('base64');
+    const res = await stack.app.inject({
+      method: 'POST',
+      url: `/api/check-in/create/${user.email}`,
+      headers: auth,
+      payload: {
+        activity_level: 'moderate',
+        body_fat_percentage: 18.5,
+        max_cardio_sessions: 3,
+        access_to_weights: true,
+        can_post_pictures: true,
+        eating_type: 'balanced',
+        front_image: jpeg,
+        back_image: jpeg,
+        blur_face: false,
+        goal: 'cut',
+        max_resistance_sessions: 4,
+        workout_time: 'evening',
+        weight_in_pounds: 176,
+        delivery_mechanism: 'database',
+        file_format: 'pdf',
+        excluded_food: [],
+        injuries: [],
+        numeric_calorie_adjustment: 0,
+        percentage_calorie_adjustment: 0.85,
+        parq: Object.fromEntries(
+          ['q6', 'q4', 'allowed_to_proceed', 'q2', 'q3', 'q1', 'q5', 'q7'].map((k) =>
+            k === 'allowed_to_proceed' ? [k, true] : [`${k}_response`, false],
+          ),
+        ),
+      },
+    });
+    expect(res.statusCode).toBe(201);
+
+    await waitFor(async () => {
+      const { results } = await follower.feed('timeline', follower.userId!).get({ limit: 1 });
+      expect(results[0]).toMatchObject({
+        verb: 'transformation',
+        actor: `SU:${user.sub}`,
+        text: "Cat checked in and shared this week's progress.",
+      });
+    });
+  });
+});
+
+async function waitFor(check: () => Promise<void>, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}

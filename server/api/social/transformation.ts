@@ -15,6 +15,8 @@ export interface SharedCheckIn {
   userId: string;
   canPostPictures: boolean;
   blurFace: boolean;
+  /** The stored front picture, absolute; absent when the check-in came without one. */
+  frontFile?: string;
 }
 
 /**
@@ -48,9 +50,6 @@ export interface TransformationPosterOptions {
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
   const faceBlur = o.faceBlur ?? noFaceBlur;
-  const frontPicture = o.db.prepare<[number], { file_name: string }>(
-    "SELECT file_name FROM progress_pictures WHERE check_in_id = ? AND side = 'front'",
-  );
   const firstName = o.db.prepare<[string], { first_name: string }>(
     'SELECT first_name FROM users WHERE user_id = ?',
   );
@@ -63,10 +62,9 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
 
   return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
     if (!checkIn.canPostPictures) return 'not-shared';
-    const front = frontPicture.get(checkIn.checkInId);
-    if (!front) return 'no-picture';
+    if (!checkIn.frontFile) return 'no-picture';
 
-    let picture: Buffer = readFileSync(path.join(o.dataDir, front.file_name));
+    let picture: Buffer = readFileSync(checkIn.frontFile);
     if (checkIn.blurFace) {
       const blurred = await faceBlur(picture);
       if (!blurred) {

@@ -4,6 +4,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import {
+  CommonActions,
   DefaultTheme,
   NavigationContainer,
   useNavigationState,
@@ -26,15 +27,21 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
+  useState,
   type MutableRefObject,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
+import { pageAddress } from '@/platform/pageAddress';
+import { readSignIn } from '@/services/signInSession';
+
+import { LaunchContext, launchTarget, needsSignIn } from './launch';
 import { linking } from './linking';
 import { navigationRef } from './navigate';
 import {
@@ -44,8 +51,10 @@ import {
   type MainTabParamList,
   type RootParamList,
   type TabRouteName,
+  type TopLevelRouteName,
 } from './routes';
 import { screens as defaultScreens, type ScreenComponent, type ScreenRegistry } from './screens';
+import { useReturnToUserCheckOnExpiry } from './sessionExpiry';
 
 // Without this the browser keeps every visited tab drawn (and read aloud) under the current one.
 if (Platform.OS === 'web') enableScreens(true);
@@ -85,6 +94,52 @@ const tabLook: Record<TabRouteName, { label: string; icon: TabIcon }> = {
 };
 
 const ScreensContext = createContext<ScreenRegistry>(defaultScreens);
+const GuardContext = createContext(false);
+
+type GuardedProps = { navigation: NavigationProp<ParamListBase>; children: ReactNode };
+
+/**
+ * Draws a signed-in route only over a stored sign-in; without one it shows the user check
+ * instead. Browser addresses and history can ask for any route at any time, a logout or an
+ * expired sign-in notwithstanding.
+ */
+function SignedInOnly({ navigation, children }: GuardedProps) {
+  const isGuarded = useContext(GuardContext);
+  // Read each time: another tab of the browser may have logged out meanwhile.
+  const [isAllowed, setAllowed] = useState(!isGuarded);
+
+  useEffect(() => {
+    if (!isGuarded) return;
+    let isMounted = true;
+    void readSignIn().then((stored) => {
+      if (!isMounted) return;
+      setAllowed(stored !== undefined);
+      if (!stored) {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'UserCheck' }] }));
+      }
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [isGuarded, navigation]);
+
+  return isAllowed ? children : <View style={styles.blank} />;
+}
+
+function guarded<Props extends { navigation: NavigationProp<ParamListBase> }>(
+  Component: ScreenComponent,
+  name: string,
+) {
+  function Guarded(props: Props) {
+    return (
+      <SignedInOnly navigation={props.navigation}>
+        <Component {...props} />
+      </SignedInOnly>
+    );
+  }
+  Guarded.displayName = `SignedIn(${name})`;
+  return Guarded;
+}
 
 const RootStack = createNativeStackNavigator<RootParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -195,7 +250,7 @@ const mainOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: TAB_INACTIVE_COLOUR,
 };
 
-function MainTabs() {
+function MainTabsView() {
   const { key } = useRoute();
   // The check-in stack's second screens (wizard, profile, network) take the whole screen.
   const checkInDepth = useNavigationState((rootState) => {
@@ -221,6 +276,8 @@ function MainTabs() {
   );
 }
 
+const MainTabs = guarded(MainTabsView, 'Main');
+
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: TAB_ACTIVE_COLOUR, background: '#FFFFFF' },
@@ -229,32 +286,68 @@ const theme: Theme = {
 export interface RootNavigatorProps {
   /** Replaces some screens of the registry (tests). */
   screens?: Partial<ScreenRegistry>;
-  /** Where the app starts instead of the first route (tests); turns address handling off. */
+  /**
+   * Where the app starts instead of the first route (tests); turns address handling off, and the
+   * sign-in check of signed-in routes unless `guardSignedInRoutes` asks for it.
+   */
   initialState?: InitialState;
+  guardSignedInRoutes?: boolean;
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
 }
 
-export function RootNavigator({ screens, initialState, navigationRef: ref }: RootNavigatorProps) {
-  const registry = screens ? { ...defaultScreens, ...screens } : defaultScreens;
+export function RootNavigator({
+  screens,
+  initialState,
+  guardSignedInRoutes,
+  navigationRef: ref,
+}: RootNavigatorProps) {
+  const registry = useMemo(
+    () => (screens ? { ...defaultScreens, ...screens } : defaultScreens),
+    [screens],
+  );
+  // Read before the container reads the page's address: every load starts at the splash.
+  const [launch] = useState(() =>
+    launchTarget(initialState ? undefined : pageAddress.claimLoadAddress()),
+  );
+  const topLevelScreens = useMemo(
+    () =>
+      Object.fromEntries(
+        TOP_LEVEL_ROUTES.filter((name) => name !== 'Main').map((name) => [
+          name,
+          needsSignIn(name) ? guarded(registry[name], name) : registry[name],
+        ]),
+      ) as Record<Exclude<TopLevelRouteName, 'Main'>, ScreenComponent>,
+    [registry],
+  );
+  useReturnToUserCheckOnExpiry();
+
   return (
     <ScreensContext.Provider value={registry}>
-      <NavigationContainer
-        ref={ref ?? navigationRef}
-        theme={theme}
-        initialState={initialState}
-        linking={initialState ? undefined : linking}
-        documentTitle={{ formatter: () => 'KORVANTA' }}
-      >
-        <RootStack.Navigator initialRouteName="SplashScreen" screenOptions={topLevelOptions}>
-          {TOP_LEVEL_ROUTES.map((name) =>
-            name === 'Main' ? (
-              <RootStack.Screen key={name} name={name} component={MainTabs} />
-            ) : (
-              <RootStack.Screen key={name} name={name} component={registry[name]} />
-            ),
-          )}
-        </RootStack.Navigator>
-      </NavigationContainer>
+      <LaunchContext.Provider value={launch}>
+        <GuardContext.Provider value={guardSignedInRoutes ?? !initialState}>
+          <NavigationContainer
+            ref={ref ?? navigationRef}
+            theme={theme}
+            initialState={initialState}
+            linking={initialState ? undefined : linking}
+            documentTitle={{ formatter: () => 'KORVANTA' }}
+          >
+            <RootStack.Navigator initialRouteName="SplashScreen" screenOptions={topLevelOptions}>
+              {TOP_LEVEL_ROUTES.map((name) =>
+                name === 'Main' ? (
+                  <RootStack.Screen key={name} name={name} component={MainTabs} />
+                ) : (
+                  <RootStack.Screen key={name} name={name} component={topLevelScreens[name]} />
+                ),
+              )}
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </GuardContext.Provider>
+      </LaunchContext.Provider>
     </ScreensContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -12,8 +12,8 @@ export interface PlanViewParams {
 export interface ExercisesVideoParams {
   id: string | number;
   title: string;
-  // The video list's entries; their shape belongs to the video screens.
-  videos: unknown[];
+  // The video list's entries; their shape belongs to the video screens, and the player needs none.
+  videos?: unknown[];
 }
 
 export interface FeedDetailParams {

@@ -2,6 +2,12 @@ import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
+import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
+import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
+import { MealsScreen } from '@/screens/plans/MealsScreen';
+import { PlanViewScreen } from '@/screens/plans/PlanViewScreen';
+import { WorkoutsScreen } from '@/screens/plans/WorkoutsScreen';
 import {
   FeedDetailScreen,
   FeedScreen,
@@ -33,19 +39,19 @@ export const screens: ScreenRegistry = {
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
   NotificationScreen: NotificationScreen,
-  PlanViewScreen: PlaceholderScreen,
+  PlanViewScreen: PlanViewScreen,
   // Check-in tab
   CheckIn: PlaceholderScreen,
   Followers: NetworkScreen,
   Wizard: PlaceholderScreen,
   // Meal plans, workouts
-  Meals: PlaceholderScreen,
-  Workouts: PlaceholderScreen,
+  Meals: MealsScreen,
+  Workouts: WorkoutsScreen,
   // Videos
-  Exercises: PlaceholderScreen,
-  ExercisesVideo: PlaceholderScreen,
+  Exercises: ExercisesScreen,
+  ExercisesVideo: ExercisesVideoScreen,
   // Articles
-  Articles: PlaceholderScreen,
+  Articles: ArticlesScreen,
   // Feed
   Feed: FeedScreen,
   LeaderBoard: LeaderBoardScreen,

@@ -1,10 +1,12 @@
 import {
+  CommonActions,
   useFocusEffect,
   useIsFocused,
   useNavigation,
   type NavigationProp,
   type NavigationState,
   type ParamListBase,
+  type PartialState,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
@@ -46,6 +48,8 @@ export interface AppNavigation {
    * (own stack, then the tab view, then the top level, which replaces the shown route).
    */
   navigate<Route extends AppRouteName>(...args: NavigateArgs<Route>): void;
+  /** Shows a whole-app state (as an address gives it) in place of the shown top-level route. */
+  resetTo(state: PartialState<NavigationState>): void;
   /** Closes the shown screen of the screen's own stack, if there is one below it. */
   goBack(): void;
   canGoBack(): boolean;
@@ -56,6 +60,15 @@ export function useAppNavigation(): AppNavigation {
   return useMemo(
     () => ({
       navigate: (...[route, params]) => serveRoute(levelsAround(navigation), route, params),
+      resetTo: (state) => {
+        const { root } = levelsAround(navigation);
+        root.dispatch({
+          ...CommonActions.reset({ ...state, index: state.index ?? 0 } as Parameters<
+            typeof CommonActions.reset
+          >[0]),
+          target: root.state.key,
+        });
+      },
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

@@ -57,8 +57,13 @@ export function pointSettingsAt(url: string): () => void {
     signInClientSecret: settings.signInClientSecret,
     feedUrl: settings.feedUrl,
   };
+  const savedDirectory = settings.authConfig.endpoint;
   settings.baseUrl = `${url}/api`;
   settings.feedUrl = `${url}/feed`;
   settings.signInBaseUrl = `${url}/auth`;
-  return () => Object.assign(settings, saved);
+  settings.authConfig.endpoint = `${url}/auth/`;
+  return () => {
+    Object.assign(settings, saved);
+    settings.authConfig.endpoint = savedDirectory;
+  };
 }

@@ -9,11 +9,14 @@ import { cookies } from '@/platform/testing/cookies';
 import { deviceInfo } from '@/platform/testing/deviceInfo';
 import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
+import { pageAddress } from '@/platform/testing/pageAddress';
+import { fakePdfView } from '@/platform/testing/pdfView';
 import { push } from '@/platform/testing/push';
 import { secureStorage } from '@/platform/testing/secureStorage';
 import { share } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
 import { storeReview } from '@/platform/testing/storeReview';
+import { fakeVideoPlayer } from '@/platform/testing/videoPlayer';
 import { fakeWebView } from '@/platform/testing/webView';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
@@ -28,8 +31,11 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/pageAddress', () => require('@/platform/testing/pageAddress'));
+jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
+jest.mock('@/platform/pdfView', () => require('@/platform/testing/pdfView'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const fakes: { reset(): void }[] = [
@@ -44,8 +50,11 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  pageAddress,
+  fakeVideoPlayer,
   share,
   storeReview,
+  fakePdfView,
 ];
 
 beforeEach(() => {

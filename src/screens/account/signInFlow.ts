@@ -1,20 +1,9 @@
 import { settings } from '@/config';
-import { decodeJwtPayload } from '@/lib/jwt';
-import { encodeTextBase64 } from '@/lib/pkce';
-import { requestJson } from '@/services/http';
-import { buildUserSession, type IdTokenClaims, type StoredSession } from '@/stores/session';
+import { signInAddresses } from '@/services/authService';
+import { storedSessionFromTokens, type StoredSession } from '@/stores/session';
 
-/** The hosted sign-in service's addresses, from the settings as they stand now. */
-export function signInAddresses() {
-  const base = settings.signInBaseUrl;
-  const redirectUri = `${base}/oauth2/idresponse`;
-  return {
-    redirectUri,
-    tokenEndpoint: `${base}/oauth2/token`,
-    /** What a redirect to the app carries in front of the code. */
-    codeMarker: `${redirectUri}?code=`,
-  };
-}
+// The token request lives with the other requests to the sign-in service.
+export { requestTokens, signInAddresses } from '@/services/authService';
 
 /** What one sign-in attempt keeps to itself: the proof key's verifier and the state. */
 export interface SignInAttempt {
@@ -76,61 +65,12 @@ export function readRedirect(url: string, expectedState: string): RedirectReadin
   return { kind: 'code', code };
 }
 
-/** Field by field, names percent-encoded and values as they are. */
-function formBody(fields: [string, string][]): string {
-  return fields.map(([name, value]) => `${encodeURIComponent(name)}=${value}`).join('&');
-}
-
-/**
- * Exchanges the code for the tokens. A public client (no secret in the settings) sends no
- * credential; the proof key's verifier stands in for it. No time-out of its own.
- */
-export function requestTokens(code: string, verifier: string): Promise<unknown> {
-  const { tokenEndpoint, redirectUri } = signInAddresses();
-  const headers: Record<string, string> = {
-    'Content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
-  };
-  if (settings.signInClientSecret !== '') {
-    headers.Authorization = `Basic ${encodeTextBase64(
-      `${settings.signInClientId}:${settings.signInClientSecret}`,
-    )}`;
-  }
-  return requestJson<unknown>({
-    method: 'POST',
-    url: tokenEndpoint,
-    headers,
-    body: formBody([
-      ['grant_type', 'authorization_code'],
-      ['code', code],
-      ['client_id', settings.signInClientId],
-      ['redirect_uri', redirectUri],
-      ...(verifier ? [['code_verifier', verifier] as [string, string]] : []),
-    ]),
-    timeoutMs: null,
-  });
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /**
  * The stored sign-in from a token answer, or undefined when the answer lacks the identity
  * token. Throws when a token cannot be decoded or lacks a claim the app reads.
  */
 export function buildStoredSession(answer: unknown): StoredSession | undefined {
-  const tokens = (answer ?? {}) as Record<string, unknown>;
-  const idToken = text(tokens.id_token);
-  if (idToken === undefined) return undefined;
-  const accessToken = typeof tokens.access_token === 'string' ? tokens.access_token : '';
-  const stored: StoredSession = {
-    idToken: { jwtToken: idToken, payload: decodeJwtPayload<IdTokenClaims>(idToken) },
-    accessToken: { jwtToken: accessToken, payload: decodeJwtPayload(accessToken) },
-    refreshToken: { token: typeof tokens.refresh_token === 'string' ? tokens.refresh_token : '' },
-  };
-  // Read it back as every request will: a sign-in the app cannot use is not stored at all.
-  buildUserSession(stored);
-  return stored;
+  return storedSessionFromTokens(answer);
 }
 
 // Pages of the sign-in service link to the identity providers it offers.

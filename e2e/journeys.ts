@@ -1,0 +1,84 @@
+// Steps that many journeys share: every page load passes the splash and the user check, so a
+// journey that needs a screen of the signed-in app signs up first and comes in through " LET'S GO! ".
+import { expect, type Page } from '@playwright/test';
+
+export const SIGN_IN = ' SIGN IN ';
+export const SIGN_UP = ' SIGN UP ';
+export const LETS_GO = " LET'S GO! ";
+export const LOGOUT = ' LOGOUT ';
+export const PASSWORD = 'Brave2change';
+
+// The gate's labels carry a blank at each end; the browser's text matching trims them.
+export const gateButton = (page: Page, label: string) =>
+  page.getByRole('button', { name: label.trim(), exact: true });
+
+/** A page load at `address`: the splash, then the user check three seconds after it. */
+export async function loadAt(page: Page, address = '/') {
+  await page.goto(address);
+  await expect(page.getByRole('img', { name: 'KORVANTA' })).toBeVisible();
+  await expect(page.getByText('BE BRAVE!')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/user-check$/);
+}
+
+export interface SignedUp {
+  email: string;
+  tokens: { id_token: string; access_token: string; refresh_token: string };
+}
+
+let counter = 0;
+
+/** Signs a newcomer up from the user check, as a person would; ends on the check-in tab. */
+export async function signUp(page: Page): Promise<SignedUp> {
+  await expect(gateButton(page, SIGN_UP)).toBeVisible();
+  await gateButton(page, SIGN_UP).click();
+  await expect(page).toHaveURL(/\/authorize/);
+  const tokenAnswer = page.waitForResponse(
+    (answer) => answer.url().includes('/auth/oauth2/token') && answer.request().method() === 'POST',
+    { timeout: 30_000 },
+  );
+  const email = `journey.${Date.now()}.${++counter}@example.com`;
+  const signUpPage = page.frameLocator('iframe').first();
+  await signUpPage.getByLabel('E-mail address').fill(email);
+  await signUpPage.getByLabel('Password').fill(PASSWORD);
+  await signUpPage.getByRole('button', { name: 'SIGN UP' }).click();
+  const tokens = (await (await tokenAnswer).json()) as SignedUp['tokens'];
+  await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 20_000 });
+  return { email, tokens };
+}
+
+/** A fresh start, a sign-up, and a page load at `address` entered with " LET'S GO! ". */
+export async function openSignedIn(page: Page, address: string) {
+  await loadAt(page);
+  const user = await signUp(page);
+  await loadAt(page, address);
+  await gateButton(page, LETS_GO).click();
+  return user;
+}
+
+/**
+ * Records whether the tab bar or a signed-in screen's title was ever drawn, on this page and on
+ * every page load after it: screenshots show moments, this shows any moment.
+ */
+export async function watchForSignedInScreens(page: Page, titles: string[]) {
+  const watch = (watched: string[]) => {
+    const holder = window as unknown as { signedInSeen?: string[] };
+    if (holder.signedInSeen) return;
+    const seen: string[] = [];
+    holder.signedInSeen = seen;
+    const look = () => {
+      if (document.querySelector('[role="tablist"]')) seen.push('tab bar');
+      for (const heading of Array.from(document.querySelectorAll('[role="heading"], h1, h2'))) {
+        const text = heading.textContent?.trim() ?? '';
+        if (watched.includes(text)) seen.push(text);
+      }
+    };
+    look();
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  };
+  await page.addInitScript(watch, titles);
+  await page.evaluate(watch, titles);
+  return () =>
+    page.evaluate(() => [
+      ...new Set((window as unknown as { signedInSeen?: string[] }).signedInSeen ?? []),
+    ]);
+}

@@ -1,0 +1,636 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
+import { POLICY, base64Length, CHECK_IN_BODY_LIMIT } from '../policy';
+import { onCheckInAccepted, type AcceptedCheckIn } from './index';
+
+type User = Awaited<ReturnType<typeof signedInUser>>;
+type Body = Record<string, unknown>;
+
+let stack: TestStack;
+beforeEach(async () => {
+  stack = await startStack();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stack.close();
+});
+
+let plainJpeg: string;
+let gpsJpeg: Buffer;
+beforeAll(async () => {
+  plainJpeg = (
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
+  gpsJpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'X1 Pro' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '51/1 30/1 26/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '0/1 7/1 39/1',
+      },
+    })
+    .toBuffer();
+});
+
+async function userWithRecord(): Promise<User> {
+  const user = await signedInUser(stack.app);
+  const res = await stack.app.inject({
+    method: 'POST',
+    url: '/api/user/create',
+    headers: { authorization: user.tokens.id_token },
+    payload: {
+      first_name: 'Guest1234567',
+      last_name: 'User',
+      user_id: user.sub,
+      email: user.email,
+    },
+  });
+  expect(res.statusCode).toBe(201);
+  return user;
+}
+
+/** A body as the wizard sends it: 80 kg, every answer "No", both pictures shared. */
+function validBody(overrides: Body = {}): Body {
+  return {
+    activity_level: 'moderate',
+    body_fat_percentage: 18.5,
+    max_cardio_sessions: 3,
+    access_to_weights: true,
+    can_post_pictures: true,
+    eating_type: 'balanced',
+    front_image: plainJpeg,
+    back_image: plainJpeg,
+    blur_face: false,
+    goal: 'cut',
+    max_resistance_sessions: 4,
+    workout_time: 'evening',
+    weight_in_pounds: 176,
+    delivery_mechanism: 'database',
+    file_format: 'pdf',
+    excluded_food: [],
+    injuries: [],
+    numeric_calorie_adjustment: 0,
+    percentage_calorie_adjustment: 0.85,
+    parq: {
+      q6_response: false,
+      q4_response: false,
+      allowed_to_proceed: true,
+      q2_response: false,
+      q3_response: false,
+      q1_response: false,
+      q5_response: false,
+      q7_response: false,
+    },
+    ...overrides,
+  };
+}
+
+function checkIn(user: User, body: unknown, email = user.email) {
+  return stack.app.inject({
+    method: 'POST',
+    url: `/api/check-in/create/${email}`,
+    headers: { authorization: user.tokens.id_token, 'content-type': 'application/json' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const count = (table: string) =>
+  (stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const pictureFiles = () => {
+  const dir = path.join(stack.config.dataDir, 'pictures');
+  return existsSync(dir) ? readdirSync(dir) : [];
+};
+const nothingStored = () => ({
+  check_ins: count('check_ins'),
+  progress_pictures: count('progress_pictures'),
+  plans: count('plans'),
+  points_ledger: count('points_ledger'),
+  files: pictureFiles().length,
+});
+const NOTHING = { check_ins: 0, progress_pictures: 0, plans: 0, points_ledger: 0, files: 0 };
+
+const parqWith = (change: Body) => ({ ...(validBody().parq as Body), ...change });
+const without = (member: string) => {
+  const body = validBody();
+  delete body[member];
+  return body;
+};
+const png = async () =>
+  (
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer()
+  ).toString('base64');
+
+describe('POST /check-in/create/<email>', () => {
+  it('stores the check-in, its pictures and two queued plans, and answers the new total', async () => {
+    const user = await userWithRecord();
+    const res = await checkIn(user, validBody());
+    expect(res.statusCode).toBe(201);
+    const answer = res.json();
+    expect(answer).toMatchObject({
+      total_points: POLICY.checkInPoints + POLICY.sharedPicturesPoints,
+      points_awarded: POLICY.checkInPoints + POLICY.sharedPicturesPoints,
+    });
+
+    const row = stack.db.prepare('SELECT * FROM check_ins').get() as Record<string, unknown>;
+    expect(row).toMatchObject({ user_id: user.sub, email: user.email, total_points: 150 });
+    const stored = JSON.parse(row.body_json as string);
+    expect(stored).not.toHaveProperty('front_image');
+    expect(stored).toMatchObject({ weight_in_pounds: 176, goal: 'cut', can_post_pictures: true });
+
+    const plans = stack.db
+      .prepare('SELECT id, kind, status, created_date_time, check_in_id FROM plans ORDER BY kind')
+      .all() as Record<string, unknown>[];
+    expect(plans.map((p) => [p.kind, p.status, p.check_in_id])).toEqual([
+      ['meal', 'queued', row.id],
+      ['workout', 'queued', row.id],
+    ]);
+    expect(plans[0].created_date_time).toMatch(/^\d{14}$/);
+    expect([answer.meal_id, answer.workout_id]).toEqual([plans[0].id, plans[1].id]);
+    expect(answer.meal_id).toMatch(/^[0-9a-f]{32}$/);
+
+    const pictures = stack.db
+      .prepare('SELECT side, file_name FROM progress_pictures ORDER BY side')
+      .all() as { side: string; file_name: string }[];
+    expect(pictures.map((p) => p.side)).toEqual(['back', 'front']);
+    for (const p of pictures) {
+      expect(p.file_name).toMatch(/^pictures\/[0-9a-f]{32}\.jpg$/);
+      const meta = await sharp(path.join(stack.config.dataDir, p.file_name)).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+    }
+  });
+
+  // Each refusal names what is wrong and keeps nothing: no row in any table, no file.
+  it.each<[string, () => unknown | Promise<unknown>, RegExp]>([
+    [
+      'a weight below 40 kg',
+      () => validBody({ weight_in_pounds: 87 }),
+      /weight_in_pounds.*88 to 561/,
+    ],
+    ['a weight above 255 kg', () => validBody({ weight_in_pounds: 562 }), /weight_in_pounds/],
+    ['a weight with a fraction', () => validBody({ weight_in_pounds: 176.5 }), /whole number/],
+    ['a weight as text', () => validBody({ weight_in_pounds: '176' }), /weight_in_pounds/],
+    ['body fat below 4', () => validBody({ body_fat_percentage: 3.99 }), /from 4 to 50/],
+    ['body fat above 50', () => validBody({ body_fat_percentage: 50.01 }), /from 4 to 50/],
+    ['body fat as text', () => validBody({ body_fat_percentage: '18' }), /body_fat_percentage/],
+    ['1 cardio session', () => validBody({ max_cardio_sessions: 1 }), /from 2 to 6/],
+    ['7 cardio sessions', () => validBody({ max_cardio_sessions: 7 }), /from 2 to 6/],
+    ['1 resistance session', () => validBody({ max_resistance_sessions: 1 }), /from 2 to 5/],
+    ['6 resistance sessions', () => validBody({ max_resistance_sessions: 6 }), /from 2 to 5/],
+    [
+      'an adjustment below -100',
+      () => validBody({ numeric_calorie_adjustment: -101 }),
+      /-100 to 100/,
+    ],
+    [
+      'an adjustment above 100',
+      () => validBody({ numeric_calorie_adjustment: 101 }),
+      /-100 to 100/,
+    ],
+    [
+      'a percentage not offered',
+      () => validBody({ percentage_calorie_adjustment: 0.75 }),
+      /percentage/,
+    ],
+    [
+      'a percentage above 1.2',
+      () => validBody({ percentage_calorie_adjustment: 1.25 }),
+      /percentage/,
+    ],
+    [
+      "a percentage of another goal's list",
+      () => validBody({ goal: 'bulk', percentage_calorie_adjustment: 0.85 }),
+      /not offered for the goal "bulk"/,
+    ],
+    ['an unknown activity level', () => validBody({ activity_level: 'very' }), /activity_level/],
+    ['an unknown goal', () => validBody({ goal: 'lose' }), /goal must be one of/],
+    ['an unknown training time', () => validBody({ workout_time: 'night' }), /workout_time/],
+    ['an unknown diet type', () => validBody({ eating_type: 'paleo' }), /eating_type/],
+    ['another delivery', () => validBody({ delivery_mechanism: 'email' }), /"database"/],
+    ['another file format', () => validBody({ file_format: 'docx' }), /"pdf"/],
+    ['a flag as text', () => validBody({ access_to_weights: 'true' }), /access_to_weights/],
+    ['a flag as a number', () => validBody({ blur_face: 1 }), /blur_face/],
+    ['a flag as null', () => validBody({ can_post_pictures: null }), /can_post_pictures/],
+    ['excluded foods as text', () => validBody({ excluded_food: 'none' }), /excluded_food/],
+    ['an injury that is not text', () => validBody({ injuries: [1] }), /injuries/],
+    [
+      'an unknown food',
+      () => validBody({ excluded_food: ['chicken-breast', 'unicorn'] }),
+      /excluded_food holds "unicorn"/,
+    ],
+    [
+      'a food of another diet',
+      () => validBody({ eating_type: 'vegan', excluded_food: ['chicken-breast'] }),
+      /not a food of the "vegan" list/,
+    ],
+    [
+      'an unknown muscle group',
+      () => validBody({ injuries: ['Lower Back'] }),
+      /"Lower Back", which is not a muscle group/,
+    ],
+    [
+      'a "Yes" in the questionnaire',
+      () => validBody({ parq: parqWith({ q3_response: true }) }),
+      /q3_response/,
+    ],
+    [
+      'not allowed to proceed',
+      () => validBody({ parq: parqWith({ allowed_to_proceed: false }) }),
+      /allowed_to_proceed/,
+    ],
+    [
+      'a questionnaire answer missing',
+      () => validBody({ parq: parqWith({ q7_response: undefined }) }),
+      /q7_response is missing/,
+    ],
+    [
+      'an extra questionnaire answer',
+      () => validBody({ parq: parqWith({ q8_response: false }) }),
+      /q8_response/,
+    ],
+    ['an extra member', () => validBody({ user_id: 'someone-else' }), /user_id is not a member/],
+    ['a member missing', () => without('goal'), /goal is missing/],
+    ['an array', () => [validBody()], /JSON object/],
+    ['text that is not JSON', () => '{"goal": "cut"', /not valid JSON/],
+    [
+      'a picture that is a PNG',
+      async () => validBody({ front_image: await png() }),
+      /front_image is not a JPEG/,
+    ],
+    [
+      'a picture that is not Base64',
+      () => validBody({ back_image: `${plainJpeg.slice(0, 40)}!!${plainJpeg.slice(42)}` }),
+      /back_image is not Base64/,
+    ],
+    [
+      'a picture as a data URI',
+      () => validBody({ front_image: `data:image/jpeg;base64,${plainJpeg}` }),
+      /without a "data:" prefix/,
+    ],
+    ['an empty picture', () => validBody({ front_image: '' }), /send null/],
+    ['a picture that is not text', () => validBody({ front_image: 42 }), /front_image/],
+    [
+      'a cut-off JPEG',
+      () => validBody({ front_image: Buffer.from(gpsJpeg.subarray(0, 300)).toString('base64') }),
+      /front_image is not a JPEG picture that can be read/,
+    ],
+    [
+      'a picture over 10 MB',
+      () =>
+        validBody({
+          front_image: '/9j/' + 'A'.repeat(base64Length(POLICY.pictureMaxBytes)),
+          back_image: null,
+        }),
+      /front_image is larger than 10 MB/,
+    ],
+  ])('refuses %s with 400', async (_name, makeBody, message) => {
+    const user = await userWithRecord();
+    const res = await checkIn(user, await makeBody());
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect(res.json().error).toBe(res.json().message);
+    expect(nothingStored()).toEqual(NOTHING);
+  });
+
+  it('refuses a body over the route limit as too large, keeping nothing', async () => {
+    const user = await userWithRecord();
+    const half = Math.ceil(CHECK_IN_BODY_LIMIT / 2);
+    const res = await checkIn(
+      user,
+      validBody({ front_image: 'A'.repeat(half), back_image: 'A'.repeat(half) }),
+    );
+    expect(res.statusCode).toBe(413);
+    expect(res.json().message).toMatch(/too large.*10 MB/);
+    expect(nothingStored()).toEqual(NOTHING);
+  });
+
+  it('accepts each range at both of its edges', async () => {
+    const user = await userWithRecord();
+    const low = validBody({
+      weight_in_pounds: 88,
+      body_fat_percentage: 4,
+      max_cardio_sessions: 2,
+      max_resistance_sessions: 2,
+      numeric_calorie_adjustment: -100,
+      goal: 'cut',
+      percentage_calorie_adjustment: 0.8,
+      front_image: null,
+      back_image: null,
+    });
+    const high = validBody({
+      weight_in_pounds: 561,
+      body_fat_percentage: 50,
+      max_cardio_sessions: 6,
+      max_resistance_sessions: 5,
+      numeric_calorie_adjustment: 100,
+      goal: 'bulk',
+      percentage_calorie_adjustment: 1.2,
+    });
+    const maintain = validBody({
+      goal: 'maintain',
+      percentage_calorie_adjustment: 1,
+      eating_type: 'vegan',
+      excluded_food: ['tofu'],
+      injuries: ['lower back', 'chest'],
+    });
+    for (const body of [low, high, maintain])
+      expect((await checkIn(user, body)).statusCode).toBe(201);
+    expect(count('check_ins')).toBe(3);
+  });
+
+  it('accepts a picture of exactly 10 MB and refuses one byte more', async () => {
+    const user = await userWithRecord();
+    const padded = (size: number) => {
+      const bytes = Buffer.alloc(size);
+      gpsJpeg.copy(bytes);
+      return bytes.toString('base64');
+    };
+    const atLimit = await checkIn(
+      user,
+      validBody({ front_image: padded(POLICY.pictureMaxBytes), back_image: null }),
+    );
+    expect(atLimit.statusCode).toBe(201);
+    const over = await checkIn(
+      user,
+      validBody({ front_image: padded(POLICY.pictureMaxBytes + 1), back_image: null }),
+    );
+    expect(over.statusCode).toBe(400);
+    expect(over.json().message).toMatch(/larger than 10 MB/);
+    expect(count('check_ins')).toBe(1);
+  });
+
+  it.each([
+    [
+      "another user's address",
+      (u: User) => checkIn(u, validBody(), 'someone.else@example.com'),
+      403,
+    ],
+    [
+      'no identity token',
+      (u: User) =>
+        stack.app.inject({
+          method: 'POST',
+          url: `/api/check-in/create/${u.email}`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(validBody()),
+        }),
+      401,
+    ],
+  ])('refuses %s before reading the body', async (_name, send, status) => {
+    const user = await userWithRecord();
+    const res = await send(user);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(nothingStored()).toEqual(NOTHING);
+  });
+
+  it('answers a re-sent identical check-in with the first result: one row, one award', async () => {
+    const user = await userWithRecord();
+    const first = await checkIn(user, validBody());
+    const again = await checkIn(user, validBody());
+    expect(first.statusCode).toBe(201);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(nothingStored()).toEqual({
+      check_ins: 1,
+      progress_pictures: 2,
+      plans: 2,
+      points_ledger: 2,
+      files: 2,
+    });
+
+    // Sent twice at once, as after a lost answer and a quick retry.
+    const body = validBody({ numeric_calorie_adjustment: -20 });
+    const [a, b] = await Promise.all([checkIn(user, body), checkIn(user, body)]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 201]);
+    expect(a.json()).toEqual(b.json());
+    expect(count('check_ins')).toBe(2);
+    expect(pictureFiles()).toHaveLength(4);
+
+    // After the retry window the same body is a new check-in.
+    stack.db
+      .prepare('UPDATE check_ins SET created_at = created_at - ?')
+      .run(POLICY.retryWindowMs + 1000);
+    expect((await checkIn(user, validBody())).statusCode).toBe(201);
+    expect(count('check_ins')).toBe(3);
+  });
+
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each<[string, Body, { reason: string; daysAgo: number }[], number, number]>([
+    ['a first check-in without pictures', { front_image: null, back_image: null }, [], 100, 100],
+    ['both pictures shared', {}, [], 150, 150],
+    ['both pictures kept private', { can_post_pictures: false }, [], 100, 100],
+    ['one picture shared', { back_image: null }, [], 100, 100],
+    [
+      'a check-in 6 days after the last award',
+      {},
+      [
+        { reason: 'check-in', daysAgo: 6 },
+        { reason: 'pictures', daysAgo: 6 },
+      ],
+      0,
+      150,
+    ],
+    [
+      'a check-in 7 days after the last award',
+      {},
+      [
+        { reason: 'check-in', daysAgo: 7 },
+        { reason: 'pictures', daysAgo: 7 },
+      ],
+      150,
+      300,
+    ],
+    [
+      'pictures shared for the first time this week',
+      {},
+      [{ reason: 'check-in', daysAgo: 2 }],
+      50,
+      150,
+    ],
+    [
+      'a referral earlier the same day',
+      {},
+      [{ reason: 'referral', daysAgo: 0 }],
+      150,
+      150 + POLICY.referralPoints,
+    ],
+  ])('points for %s', async (_name, change, history, awarded, total) => {
+    const user = await userWithRecord();
+    const insert = stack.db.prepare(
+      'INSERT INTO points_ledger (user_id, reason, points, ref, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const points: Record<string, number> = {
+      'check-in': 100,
+      pictures: 50,
+      referral: POLICY.referralPoints,
+    };
+    history.forEach((h, i) =>
+      insert.run(user.sub, h.reason, points[h.reason], `old-${i}`, Date.now() - h.daysAgo * DAY),
+    );
+    const res = await checkIn(user, validBody(change));
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ points_awarded: awarded, total_points: total });
+    expect(res.json().total_points).not.toBe(0);
+  });
+
+  it('keeps no EXIF, GPS or maker data of a picture', async () => {
+    const user = await userWithRecord();
+    const exif = (await sharp(gpsJpeg).metadata()).exif!;
+    const gpsTag = [Buffer.from([0x88, 0x25]), Buffer.from([0x25, 0x88])];
+    expect(gpsTag.some((tag) => exif.includes(tag))).toBe(true);
+    expect(gpsJpeg.includes('PhoneMaker')).toBe(true);
+
+    const res = await checkIn(
+      user,
+      validBody({ front_image: gpsJpeg.toString('base64'), back_image: null }),
+    );
+    expect(res.statusCode).toBe(201);
+    const { file_name } = stack.db.prepare('SELECT file_name FROM progress_pictures').get() as {
+      file_name: string;
+    };
+    const stored = readFileSync(path.join(stack.config.dataDir, file_name));
+    const meta = await sharp(stored).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.xmp).toBeUndefined();
+    expect(stored.includes('Exif')).toBe(false);
+    expect(stored.includes('PhoneMaker')).toBe(false);
+  });
+
+  it('keeps nothing of a check-in whose transaction fails', async () => {
+    const user = await userWithRecord();
+    stack.db.exec(
+      `CREATE TRIGGER fail_plans BEFORE INSERT ON plans BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const res = await checkIn(user, validBody());
+    expect(res.statusCode).toBe(500);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(nothingStored()).toEqual(NOTHING);
+  });
+
+  it('tells listeners after the commit, and a failing listener fails nothing', async () => {
+    const user = await userWithRecord();
+    const heard: AcceptedCheckIn[] = [];
+    const rowsWhenHeard: number[] = [];
+    const offs = [
+      onCheckInAccepted(() => {
+        throw new Error('feed down');
+      }),
+      onCheckInAccepted(async () => Promise.reject(new Error('feed down'))),
+      onCheckInAccepted((c) => {
+        heard.push(c);
+        rowsWhenHeard.push(count('check_ins'));
+      }),
+    ];
+    try {
+      const res = await checkIn(user, validBody({ blur_face: true }));
+      expect(res.statusCode).toBe(201);
+      await checkIn(user, validBody({ blur_face: true }));
+    } finally {
+      offs.forEach((off) => off());
+    }
+    expect(heard).toHaveLength(1);
+    expect(rowsWhenHeard).toEqual([1]);
+    const [c] = heard;
+    expect(c).toMatchObject({
+      userId: user.sub,
+      email: user.email,
+      totalPoints: 150,
+      pointsAwarded: 150,
+    });
+    expect(c.body).toMatchObject({ can_post_pictures: true, blur_face: true });
+    expect(c.body).not.toHaveProperty('front_image');
+    expect(c.pictures.front!.fileName).toMatch(/^pictures\/[0-9a-f]{32}\.jpg$/);
+    expect(readFileSync(c.pictures.back!.path).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('needs a user record', async () => {
+    const user = await signedInUser(stack.app);
+    const res = await checkIn(user, validBody());
+    expect(res.statusCode).toBe(404);
+    expect(nothingStored()).toEqual(NOTHING);
+  });
+});
+
+describe('restart of the transformation', () => {
+  it("deletes the user's check-ins, pictures and plans, keeps points and other users' data", async () => {
+    const [user, other] = [await userWithRecord(), await userWithRecord()];
+    expect((await checkIn(user, validBody())).statusCode).toBe(201);
+    expect((await checkIn(other, validBody())).statusCode).toBe(201);
+    const userFiles = (
+      stack.db
+        .prepare('SELECT file_name FROM progress_pictures WHERE user_id = ?')
+        .all(user.sub) as { file_name: string }[]
+    ).map((r) => path.join(stack.config.dataDir, r.file_name));
+
+    const reset = await stack.app.inject({
+      url: `/api/user/reset/${user.email}`,
+      headers: { authorization: user.tokens.id_token },
+    });
+    expect(reset.statusCode).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const rows = (table: string, id: string) =>
+      (
+        stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as {
+          n: number;
+        }
+      ).n;
+    expect(['check_ins', 'progress_pictures', 'plans'].map((t) => rows(t, user.sub))).toEqual([
+      0, 0, 0,
+    ]);
+    expect(['check_ins', 'progress_pictures', 'plans'].map((t) => rows(t, other.sub))).toEqual([
+      1, 2, 2,
+    ]);
+    expect(userFiles.map(existsSync)).toEqual([false, false]);
+    expect(pictureFiles()).toHaveLength(2);
+    expect(rows('points_ledger', user.sub)).toBe(2);
+
+    // Points are kept: a check-in in the same week earns nothing more but shows the total.
+    const again = await checkIn(user, validBody({ numeric_calorie_adjustment: 5 }));
+    expect(again.json()).toMatchObject({ total_points: 150, points_awarded: 0 });
+  });
+
+  it('keeps the files of a reset that rolls back', async () => {
+    const user = await userWithRecord();
+    await checkIn(user, validBody());
+    stack.db.exec(
+      `CREATE TRIGGER fail_reset BEFORE DELETE ON check_ins BEGIN SELECT RAISE(ABORT, 'locked'); END`,
+    );
+    const reset = await stack.app.inject({
+      url: `/api/user/reset/${user.email}`,
+      headers: { authorization: user.tokens.id_token },
+    });
+    expect(reset.statusCode).toBe(500);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(count('progress_pictures')).toBe(2);
+    expect(pictureFiles()).toHaveLength(2);
+  });
+});
+
+it('removes picture files a crash left without a row when the stack starts', async () => {
+  const user = await userWithRecord();
+  await checkIn(user, validBody());
+  const dir = path.join(stack.config.dataDir, 'pictures');
+  writeFileSync(path.join(dir, 'deadbeef.jpg'), 'x');
+  writeFileSync(path.join(dir, 'cafe.jpg.tmp'), 'x');
+  const dataDir = stack.config.dataDir;
+  await stack.app.close();
+  stack = await startStack({ DATA_DIR: dataDir });
+  expect(pictureFiles().sort()).toEqual(
+    (stack.db.prepare('SELECT file_name FROM progress_pictures').all() as { file_name: string }[])
+      .map((r) => path.basename(r.file_name))
+      .sort(),
+  );
+  expect(pictureFiles()).toHaveLength(2);
+});

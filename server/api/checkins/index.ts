@@ -1,0 +1,228 @@
+import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
+import type { Db } from '../../db';
+import { clock } from '../../signin/clock';
+import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
+import {
+  dataDirOf,
+  decodePicture,
+  reencodePicture,
+  removePictureFiles,
+  sweepPictureFiles,
+  writePictures,
+  type Side,
+} from '../pictures/store';
+import { CHECK_IN_BODY_LIMIT } from '../policy';
+import { refusalHandler } from '../refusals';
+import { registerResetHook } from '../resetHooks';
+import { closedValidatorCompiler } from '../validation';
+import { notifyCheckInAccepted } from './listeners';
+import { createCheckInRepository, type CheckInResult } from './repository';
+import {
+  checkInBodySchema,
+  PERCENTAGES_BY_GOAL,
+  type CheckInBody,
+  type StoredCheckIn,
+} from './schema';
+
+export { onCheckInAccepted, type AcceptedCheckIn, type CheckInListener } from './listeners';
+
+const FOOD_IDS = new Map(
+  DIET_TYPES.map((diet) => [diet as string, new Set(foodsForDiet(diet).map((f) => f.id))]),
+);
+
+/** Checks across members and against the catalogues, after the schema has checked each one. */
+function checkChoices(body: CheckInBody): void {
+  const offered = PERCENTAGES_BY_GOAL[body.goal];
+  if (!offered.includes(body.percentage_calorie_adjustment)) {
+    throw new ApiError(
+      400,
+      `percentage_calorie_adjustment ${body.percentage_calorie_adjustment} is not offered for the goal "${body.goal}" (${offered.join(', ')}): choose it again in step 1`,
+    );
+  }
+  const foods = FOOD_IDS.get(body.eating_type)!;
+  const food = body.excluded_food.find((id) => !foods.has(id));
+  if (food !== undefined) {
+    throw new ApiError(
+      400,
+      `excluded_food holds ${JSON.stringify(food)}, which is not a food of the "${body.eating_type}" list`,
+    );
+  }
+  const injury = body.injuries.find((id) => !isMuscleId(id));
+  if (injury !== undefined) {
+    throw new ApiError(
+      400,
+      `injuries holds ${JSON.stringify(injury)}, which is not a muscle group`,
+    );
+  }
+}
+
+/** The body as stored, in the order the members are listed, without its pictures. */
+function storedOf(body: CheckInBody): StoredCheckIn {
+  const out: Record<string, unknown> = {};
+  for (const key of checkInBodySchema.required) {
+    if (key !== 'front_image' && key !== 'back_image') out[key] = body[key];
+  }
+  return out as StoredCheckIn;
+}
+
+function hashOf(stored: StoredCheckIn, front: string | null, back: string | null): string {
+  return createHash('sha256')
+    .update(JSON.stringify(stored))
+    .update(`\0front:${front === null ? 'null' : front.length}\0`)
+    .update(front ?? '')
+    .update(`\0back:${back === null ? 'null' : back.length}\0`)
+    .update(back ?? '')
+    .digest('hex');
+}
+
+const answerOf = (r: CheckInResult) => ({
+  message: 'Check-in saved; your plans are being created',
+  total_points: r.totalPoints,
+  points_awarded: r.pointsAwarded,
+  check_in_id: r.checkInId,
+  meal_id: r.mealId,
+  workout_id: r.workoutId,
+});
+
+/** Runs one user's check-ins one after another, so that a re-sent one sees the first. */
+function createUserQueue() {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(userId: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(userId) ?? Promise.resolve()).then(task, task);
+    const tail = run.catch(() => undefined);
+    tails.set(userId, tail);
+    void tail.then(() => {
+      if (tails.get(userId) === tail) tails.delete(userId);
+    });
+    return run;
+  };
+}
+
+export function registerCheckInResetHooks(): void {
+  // Pictures first: their file names are gone once the check-ins' rows cascade.
+  registerResetHook('progress-pictures', (db, user) => {
+    const pictures = db
+      .prepare<[string], { id: string; file_name: string }>(
+        'SELECT id, file_name FROM progress_pictures WHERE user_id = ?',
+      )
+      .all(user.user_id);
+    db.prepare('DELETE FROM progress_pictures WHERE user_id = ?').run(user.user_id);
+    const dataDir = dataDirOf(db);
+    // Runs once the reset's transaction has ended; a rolled-back reset still has its rows.
+    setImmediate(() => {
+      try {
+        const exists = db.prepare('SELECT 1 FROM progress_pictures WHERE id = ?');
+        for (const p of pictures) {
+          if (!exists.get(p.id)) rmSync(path.join(dataDir, p.file_name), { force: true });
+        }
+      } catch {
+        // The database closed meanwhile; the start-up sweep removes what is left.
+      }
+    });
+  });
+  registerResetHook('check-ins', (db, user) => {
+    db.prepare('DELETE FROM check_ins WHERE user_id = ?').run(user.user_id);
+  });
+}
+
+export async function checkInRoutes(
+  app: FastifyInstance,
+  { db, identity }: { db: Db; identity: IdentityCheck },
+): Promise<void> {
+  const checkIns = createCheckInRepository(db);
+  const dataDir = dataDirOf(db);
+  const userQueue = createUserQueue();
+  const userOf = db.prepare<[string], { email: string }>(
+    'SELECT email FROM users WHERE user_id = ?',
+  );
+  sweepPictureFiles(db);
+  registerCheckInResetHooks();
+
+  app.setValidatorCompiler(closedValidatorCompiler);
+  app.setErrorHandler(refusalHandler);
+  // Before the body is read: a stranger's request never gets as far as parsing two pictures.
+  app.addHook('onRequest', async (req) => {
+    req.identity = await identity.verify(req.headers.authorization);
+    assertOwnEmail(req, (req.params as { email?: string }).email);
+  });
+
+  async function accept(
+    userId: string,
+    body: CheckInBody,
+    pictures: { side: Side; bytes: Buffer }[],
+    log: FastifyBaseLogger,
+  ): Promise<CheckInResult> {
+    const user = userOf.get(userId);
+    if (!user) throw new ApiError(404, 'No user record for this user');
+    const stored = storedOf(body);
+    const hash = hashOf(stored, body.front_image, body.back_image);
+    const replay = checkIns.findReplay(userId, hash, clock.now());
+    if (replay) return replay;
+
+    const encoded = await Promise.all(
+      pictures.map(async (p) => ({
+        side: p.side,
+        bytes: await reencodePicture(`${p.side}_image`, p.bytes),
+      })),
+    );
+    const files = await writePictures(dataDir, encoded);
+    let result: CheckInResult;
+    try {
+      result = checkIns.insert({
+        userId,
+        email: user.email,
+        at: clock.now(),
+        body: stored,
+        hash,
+        pictures: files,
+        sharesPictures: body.can_post_pictures && files.length === 2,
+      });
+    } catch (err) {
+      await removePictureFiles(files);
+      throw err;
+    }
+    if (result.isReplay) {
+      await removePictureFiles(files);
+      return result;
+    }
+    notifyCheckInAccepted(
+      {
+        checkInId: result.checkInId,
+        userId,
+        email: user.email,
+        createdAt: result.createdAt,
+        totalPoints: result.totalPoints,
+        pointsAwarded: result.pointsAwarded,
+        body: stored,
+        pictures: Object.fromEntries(files.map((f) => [f.side, f])),
+        dataDir,
+      },
+      log,
+    );
+    return result;
+  }
+
+  // Answers 201 with the new total, or 200 with the first answer when the same body comes
+  // again within the retry window. Refusals answer `{ error, message }` and keep nothing.
+  app.post<{ Params: { email: string }; Body: CheckInBody }>(
+    '/check-in/create/:email',
+    { bodyLimit: CHECK_IN_BODY_LIMIT, schema: { body: checkInBodySchema } },
+    async (req, reply) => {
+      const caller = callerOf(req);
+      const body = req.body;
+      checkChoices(body);
+      const pictures = (['front', 'back'] as const).flatMap((side) => {
+        const text = body[`${side}_image`];
+        return text === null ? [] : [{ side, bytes: decodePicture(`${side}_image`, text) }];
+      });
+      const result = await userQueue(caller.sub, () => accept(caller.sub, body, pictures, req.log));
+      return reply.code(result.isReplay ? 200 : 201).send(answerOf(result));
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from '../../config';
+import type { Db } from '../../db';
+import { ApiError, requireFeedToken } from '../identity';
+import { refusalHandler } from '../refusals';
+import { dataDirOf, readPictureText, type Side } from './store';
+
+export async function pictureRoutes(
+  app: FastifyInstance,
+  { db, config, env }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv },
+): Promise<void> {
+  const dataDir = dataDirOf(db);
+  const latest = db.prepare<[string, Side], { file_name: string }>(
+    `SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = ?
+     ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+  );
+  app.setErrorHandler(refusalHandler);
+  app.addHook('onRequest', requireFeedToken(config, env));
+
+  // The app reads these answers as text: the picture's Base64, or anything containing
+  // "error" for none. `deviceToken` and `os` in the query are accepted and not used.
+  app.get<{ Params: { userId: string; side: Side } }>(
+    '/image/:userId/latest/:side',
+    async (req, reply) => {
+      const { userId, side } = req.params;
+      if (side !== 'front' && side !== 'back') throw new ApiError(404, 'Not found');
+      if (userId !== req.feedUserId) {
+        throw new ApiError(403, "This user id is not the signed-in user's");
+      }
+      const row = latest.get(userId, side);
+      if (!row) throw new ApiError(404, `No ${side} picture yet`);
+      let text: string;
+      try {
+        text = await readPictureText(dataDir, row.file_name);
+      } catch {
+        throw new ApiError(404, `No ${side} picture yet`);
+      }
+      return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+    },
+  );
+}

@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, readFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import type { Db } from '../../db';
+import { ApiError } from '../identity';
+import { POLICY } from '../policy';
+
+export type Side = 'front' | 'back';
+
+/** A picture on disk; `fileName` is relative to the data folder, as stored. */
+export interface StoredPicture {
+  id: string;
+  side: Side;
+  fileName: string;
+  path: string;
+}
+
+export const PICTURES_DIR = 'pictures';
+const MB = 1024 * 1024;
+
+/** The data folder of a database opened by `openDatabase`. */
+export function dataDirOf(db: Db): string {
+  return path.dirname(db.name);
+}
+
+/** Decoded bytes of a picture member; refuses text that is not Base64 or is too large. */
+export function decodePicture(member: string, text: string): Buffer {
+  if (text.length === 0) throw new ApiError(400, `${member} is empty; send null for no picture`);
+  if (text.startsWith('data:')) {
+    throw new ApiError(400, `${member} must be plain Base64 text, without a "data:" prefix`);
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const expected = Math.floor((text.length * 3) / 4) - padding;
+  if (expected > POLICY.pictureMaxBytes) {
+    throw new ApiError(400, `${member} is larger than ${POLICY.pictureMaxBytes / MB} MB`);
+  }
+  const bytes = Buffer.from(text, 'base64');
+  // The decoder skips characters outside the alphabet, so any leaves the picture short.
+  if (bytes.length !== expected || text.length % 4 === 1) {
+    throw new ApiError(400, `${member} is not Base64 text`);
+  }
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    throw new ApiError(400, `${member} is not a JPEG picture`);
+  }
+  return bytes;
+}
+
+const encode = (bytes: Buffer, quality: number) =>
+  sharp(bytes, { failOn: 'error' })
+    // Turn the picture upright before its orientation tag goes with the rest of the metadata.
+    .rotate()
+    .resize({
+      width: POLICY.pictureMaxDimension,
+      height: POLICY.pictureMaxDimension,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    // One Huffman pass: a slightly larger file for a faster answer.
+    .jpeg({ quality, optimiseCoding: false })
+    .toBuffer();
+
+/**
+ * Re-encodes a JPEG without any of its metadata (EXIF, GPS, maker notes, XMP); refuses
+ * bytes that do not decode as a JPEG picture.
+ */
+export async function reencodePicture(member: string, bytes: Buffer): Promise<Buffer> {
+  try {
+    const { format } = await sharp(bytes).metadata();
+    if (format !== 'jpeg') throw new Error(`format ${format}`);
+    // The app takes an answer containing "error" for "no picture": keep it out of the
+    // Base64 text the picture is served as.
+    for (let quality = POLICY.pictureQuality; ; quality--) {
+      const out = await encode(bytes, quality);
+      if (!/error/i.test(out.toString('base64')) || quality <= POLICY.pictureQuality - 5) {
+        return out;
+      }
+    }
+  } catch {
+    throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
+  }
+}
+
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes pictures durably under the data folder (temporary name, fsync, rename, fsync of the
+ * folder), so that a row pointing at one never outlives a crash without its file.
+ */
+export async function writePictures(
+  dataDir: string,
+  pictures: { side: Side; bytes: Buffer }[],
+): Promise<StoredPicture[]> {
+  const dir = path.join(dataDir, PICTURES_DIR);
+  mkdirSync(dir, { recursive: true });
+  const stored: StoredPicture[] = [];
+  try {
+    for (const { side, bytes } of pictures) {
+      const id = randomBytes(16).toString('hex');
+      const fileName = `${PICTURES_DIR}/${id}.jpg`;
+      const picture = { id, side, fileName, path: path.join(dataDir, fileName) };
+      stored.push(picture);
+      const handle = await open(`${picture.path}.tmp`, 'wx', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(`${picture.path}.tmp`, picture.path);
+    }
+    if (stored.length) await syncDir(dir);
+    return stored;
+  } catch (err) {
+    await removePictureFiles(stored);
+    throw err;
+  }
+}
+
+export async function removePictureFiles(pictures: { path: string }[]): Promise<void> {
+  await Promise.all(
+    pictures.flatMap((p) => [rm(p.path, { force: true }), rm(`${p.path}.tmp`, { force: true })]),
+  );
+}
+
+/** The picture's bytes as the Base64 text the app shows. */
+export async function readPictureText(dataDir: string, fileName: string): Promise<string> {
+  return (await readFile(path.join(dataDir, fileName))).toString('base64');
+}
+
+/**
+ * Removes files a crash left behind: temporary files, and pictures written for a check-in
+ * whose transaction never committed. Run before requests are served.
+ */
+export function sweepPictureFiles(db: Db): void {
+  const dataDir = dataDirOf(db);
+  const dir = path.join(dataDir, PICTURES_DIR);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const known = db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM progress_pictures WHERE file_name = ?',
+  );
+  for (const name of names) {
+    const isOrphan = name.endsWith('.tmp') || !known.get(`${PICTURES_DIR}/${name}`);
+    if (isOrphan) rmSync(path.join(dir, name), { force: true });
+  }
+}

@@ -1,0 +1,221 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { videoListPath } from './files';
+import { renderPlan, type RenderResult, type RenderTask } from './renderTask';
+import type { PlanRow } from './repository';
+import { resetPlans } from './reset';
+import { createPlanRunner, type PlanRunner, type RunnerOptions } from './runner';
+import { registerResetHook, runResetHooks, unregisterResetHook } from '../api/resetHooks';
+import { openDatabase, type Db } from '../db';
+import { seedCheckIn, seedUser, waitFor } from './testing/seed';
+
+let dataDir: string;
+let db: Db;
+let runner: PlanRunner | undefined;
+const user = { userId: 'user-a', email: 'alex@example.com' };
+const logs: { level: string; obj: Record<string, unknown>; msg: string }[] = [];
+const log = {
+  info: (obj: object, msg: string) => logs.push({ level: 'info', obj: obj as never, msg }),
+  warn: (obj: object, msg: string) => logs.push({ level: 'warn', obj: obj as never, msg }),
+  error: (obj: object, msg: string) => logs.push({ level: 'error', obj: obj as never, msg }),
+};
+
+beforeAll(() => registerResetHook('plans', resetPlans));
+afterAll(() => unregisterResetHook('plans'));
+
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-runner-'));
+  db = openDatabase(dataDir);
+  seedUser(db, user.userId, user.email);
+  logs.length = 0;
+});
+afterEach(async () => {
+  await runner?.stop();
+  runner = undefined;
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function start(render: RunnerOptions['render'] = renderPlan, extra: Partial<RunnerOptions> = {}) {
+  runner = createPlanRunner({
+    db,
+    dataDir,
+    publicOrigin: 'http://stack.test',
+    render,
+    log,
+    pollMs: 20,
+    backoffMs: () => 30,
+    ...extra,
+  });
+  runner.start();
+  return runner;
+}
+
+const row = (id: string) => db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
+const statusOf = (id: string) => row(id)?.status;
+
+describe('plan queue', () => {
+  it('turns a check-in into two finished PDFs and the video list, and the next plan progresses', async () => {
+    const week = 7 * 86400000;
+    const first = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) });
+    start();
+    await waitFor(
+      () => statusOf(first.mealId) === 'completed' && statusOf(first.workoutId) === 'completed',
+      20_000,
+      'plans',
+    );
+    for (const id of [first.mealId, first.workoutId]) {
+      const r = row(id);
+      expect(r.attempts).toBe(1);
+      expect(readFileSync(path.join(dataDir, r.file_name!)).subarray(0, 5).toString()).toBe(
+        '%PDF-',
+      );
+    }
+    const doc = JSON.parse(readFileSync(videoListPath(dataDir, user.email), 'utf8'));
+    expect(doc.meta).toEqual({ check_in_date: '20250301080000' });
+    expect(doc.items[0]).toEqual({
+      video_id: expect.stringMatching(/^[A-Za-z0-9_-]{11}$/),
+      title: 'Barbell Bench Press',
+      thumbnail_url: expect.stringMatching(
+        /^http:\/\/stack\.test\/files\/exercises\/[A-Za-z0-9_-]{11}\.jpg$/,
+      ),
+      workout_day: 'Day 1 - Upper body A',
+      reps_sets: expect.stringMatching(/^\d x 6-10$/),
+    });
+    expect(JSON.parse(row(first.workoutId).summary_json!).blockWeek).toBe(1);
+
+    const second = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) + week });
+    await waitFor(() => statusOf(second.workoutId) === 'completed', 20_000, 'second plan');
+    expect(JSON.parse(row(second.workoutId).summary_json!).blockWeek).toBe(2);
+    const next = JSON.parse(readFileSync(videoListPath(dataDir, user.email), 'utf8'));
+    expect(next.meta.check_in_date).toBe(row(second.workoutId).created_date_time);
+  });
+
+  it('shows "retrying" after a failure, with the reason logged, then "completed" once the renderer recovers', async () => {
+    const { mealId, workoutId } = seedCheckIn(db, user);
+    let failures = 0;
+    let release!: () => void;
+    const recovered = new Promise<void>((r) => (release = r));
+    start(async (task: RenderTask): Promise<RenderResult> => {
+      if (task.kind === 'meal' && failures < 2) {
+        failures++;
+        throw new Error('disk full');
+      }
+      if (task.kind === 'meal') await recovered;
+      return renderPlan(task);
+    });
+    await waitFor(() => statusOf(mealId) === 'retrying', 5000, 'retrying');
+    expect(row(mealId).last_error).toBe('disk full');
+    await waitFor(() => statusOf(mealId) === 'inprogress' && failures === 2, 5000, 'third attempt');
+    release();
+    await waitFor(
+      () => statusOf(mealId) === 'completed' && statusOf(workoutId) === 'completed',
+      20_000,
+      'completed',
+    );
+    expect(row(mealId)).toMatchObject({ attempts: 3, last_error: null });
+    expect(logs.filter((l) => l.level === 'warn').map((l) => [l.obj.planId, l.obj.reason])).toEqual(
+      [
+        [mealId, 'disk full'],
+        [mealId, 'disk full'],
+      ],
+    );
+  });
+
+  it('gives up after the last attempt, staying "retrying" with the reason logged', async () => {
+    const { mealId, workoutId } = seedCheckIn(db, user);
+    start(
+      async (task) => {
+        if (task.kind === 'meal') throw new Error('font missing');
+        return renderPlan(task);
+      },
+      { maxAttempts: 3 },
+    );
+    await waitFor(() => logs.some((l) => l.level === 'error'), 5000, 'giving up');
+    await waitFor(() => statusOf(workoutId) === 'completed', 20_000, 'workout');
+    await runner!.stop();
+    expect(row(mealId)).toMatchObject({
+      status: 'retrying',
+      attempts: 3,
+      last_error: 'font missing',
+    });
+    expect(logs.find((l) => l.level === 'error')).toMatchObject({
+      obj: { planId: mealId, attempt: 3, reason: 'font missing' },
+      msg: expect.stringMatching(/giving up/),
+    });
+  });
+
+  it('leaves nothing behind of a plan whose user restarted the transformation while it was made', async () => {
+    const { mealId, workoutId } = seedCheckIn(db, user);
+    let proceed!: () => void;
+    const gate = new Promise<void>((r) => (proceed = r));
+    const started: RenderTask[] = [];
+    start(async (task) => {
+      started.push(task);
+      await gate;
+      return renderPlan(task);
+    });
+    await waitFor(() => started.length === 2, 5000, 'both jobs');
+    runResetHooks(db, { user_id: user.userId, email: user.email });
+    proceed();
+    await waitFor(() => started.length === 2, 5000, 'renders');
+    await runner!.stop();
+    expect([row(mealId), row(workoutId)]).toEqual([undefined, undefined]);
+    expect(started.map((t) => existsSync(t.outFile))).toEqual([false, false]);
+    expect(existsSync(videoListPath(dataDir, user.email))).toBe(false);
+  });
+
+  it('keeps the newer plan’s videos when an older workout plan finishes late', async () => {
+    const older = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1) });
+    const newer = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 8) });
+    let releaseOld!: () => void;
+    const oldGate = new Promise<void>((r) => (releaseOld = r));
+    start(
+      async (task) => {
+        if (task.createdDateTime === '20250301000000' && task.kind === 'workout') await oldGate;
+        return renderPlan(task);
+      },
+      { concurrency: 4 },
+    );
+    await waitFor(() => statusOf(newer.workoutId) === 'completed', 20_000, 'newer plan');
+    releaseOld();
+    await waitFor(() => statusOf(older.workoutId) === 'completed', 20_000, 'older plan');
+    const doc = JSON.parse(readFileSync(videoListPath(dataDir, user.email), 'utf8'));
+    expect(doc.meta.check_in_date).toBe('20250308000000');
+  });
+});
+
+describe('restart of the transformation', () => {
+  it('removes the rows at once and the files only once the reset has committed', async () => {
+    const { mealId, workoutId } = seedCheckIn(db, user);
+    start();
+    await waitFor(
+      () => statusOf(mealId) === 'completed' && statusOf(workoutId) === 'completed',
+      20_000,
+      'plans',
+    );
+    await runner!.stop();
+    const files = [row(mealId).file_name!, row(workoutId).file_name!].map((f) =>
+      path.join(dataDir, f),
+    );
+    const videos = videoListPath(dataDir, user.email);
+
+    // A reset that fails after this hook has run rolls back: the files must stay.
+    expect(() =>
+      db.transaction(() => {
+        resetPlans(db, { user_id: user.userId, email: user.email });
+        throw new Error('a later hook failed');
+      })(),
+    ).toThrow('a later hook failed');
+    await new Promise((r) => setImmediate(r));
+    expect([...files, videos].map(existsSync)).toEqual([true, true, true]);
+    expect(statusOf(mealId)).toBe('completed');
+
+    runResetHooks(db, { user_id: user.userId, email: user.email });
+    expect(row(mealId)).toBeUndefined();
+    await new Promise((r) => setImmediate(r));
+    expect([...files, videos].map(existsSync)).toEqual([false, false, false]);
+  });
+});

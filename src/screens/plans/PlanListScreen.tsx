@@ -1,0 +1,292 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '@/app/navigation';
+import type { PlanType } from '@/app/navigation/routes';
+import { useScreenReport } from '@/app/useScreenReport';
+import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useDrawer } from '@/components/useDrawer';
+import { formatDateTime } from '@/lib/formatDateTime';
+import { SideMenu } from '@/screens/account/SideMenu';
+import { NO_DATA } from '@/services/http';
+import type { PlansStore } from '@/stores/PlansStore';
+import { useStores } from '@/stores/StoreProvider';
+
+export interface PlanListConfig {
+  title: string;
+  screenName: string;
+  planType: PlanType;
+  idField: 'meal_id' | 'workout_id';
+  emptyText: string;
+  /** What a screen reader calls one plan: "meal plan". */
+  planWords: string;
+  fetchList(store: PlansStore, token: string, userId: string): Promise<unknown>;
+  downloadUrl(userId: string, planId: string): string;
+  /** Whether pull to refresh waits for the feed token as well as the user id. */
+  isTokenNeededToRefresh: boolean;
+}
+
+type Entry = Record<string, unknown>;
+
+/** How long a load waits before it tries again to read the user and the feed token. */
+const IDENTITY_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
+
+const isRecord = (value: unknown): value is Entry =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The creation time as the list shows it; anything but 14 digits is shown as it came. */
+function createdOn(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return /^\d{14}$/.test(text) ? formatDateTime(text) : text || '–';
+}
+
+/** The meal and workout plan lists share everything but the details in `PlanListConfig`. */
+export const PlanListScreen = observer(function PlanListScreen({
+  config,
+}: {
+  config: PlanListConfig;
+}) {
+  const { userStore, plansStore } = useStores();
+  const navigation = useAppNavigation();
+  const { showDrawer, openDrawer, closeDrawer } = useDrawer();
+  const [list, setList] = useState<Entry[]>([]);
+  const [isFetching, setIsFetching] = useState(false);
+  const [nullPlans, setNullPlans] = useState(false);
+  const identity = useRef({ userId: '', token: '' });
+  const isShown = useRef(true);
+  const retryDialog = useRef<ConfirmDialogHandle>(null);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  useScreenReport(config.screenName);
+
+  const load = useCallback(async () => {
+    setIsFetching(true);
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const record = await userStore.getUser();
+        if (isRecord(record) && typeof record.user_id === 'string' && record.user_id) {
+          const answer = await userStore.getUserTokenData(record.user_id);
+          if (answer !== NO_DATA && typeof answer?.token === 'string' && answer.token) {
+            identity.current = { userId: record.user_id, token: answer.token };
+          }
+        }
+      } catch {
+        // Known from an earlier load, the identity still serves; otherwise try again below.
+      }
+      if (!isShown.current) return;
+      if (identity.current.userId && identity.current.token) break;
+      await wait(IDENTITY_RETRY_MS[Math.min(attempt, IDENTITY_RETRY_MS.length - 1)]);
+      if (!isShown.current) return;
+    }
+
+    let result: unknown;
+    let isFailed = false;
+    try {
+      result = await config.fetchList(plansStore, identity.current.token, identity.current.userId);
+    } catch {
+      isFailed = true;
+    }
+    if (!isShown.current) return;
+    if (!isFailed && Array.isArray(result) && result.length > 0) {
+      setList(result.filter(isRecord));
+      setNullPlans(false);
+      setIsFetching(false);
+    } else if (!isFailed && (Array.isArray(result) || isRecord(result))) {
+      setIsFetching(false);
+      retryDialog.current?.open();
+    } else {
+      // No data, or a failed request: shown as no plans.
+      setNullPlans(true);
+      setIsFetching(false);
+    }
+  }, [config, plansStore, userStore]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const onRefresh = () => {
+    const { userId, token } = identity.current;
+    if (userId && (token || !config.isTokenNeededToRefresh)) void load();
+  };
+
+  const open = (index: number) => {
+    const entry = list[index];
+    const id = entry?.[config.idField];
+    if (typeof id !== 'string' && typeof id !== 'number') return;
+    navigation.navigate('PlanViewScreen', {
+      url: config.downloadUrl(identity.current.userId, String(id)),
+      id,
+      planType: config.planType,
+    });
+  };
+
+  const renderRow: ListRenderItem<Entry> = ({ item, index }) => {
+    const number = list.length - index;
+    return (
+      <View style={[styles.row, index % 2 === 1 && styles.rowAlt]}>
+        <Text style={[styles.cell, styles.numberCell]}>{number}</Text>
+        <Text style={[styles.cell, styles.wideCell]}>{createdOn(item.created_date_time)}</Text>
+        <View style={[styles.wideCell, styles.statusCell]}>
+          <StatusControl
+            status={item.status}
+            label={`${config.planWords} ${number}`}
+            onOpen={() => open(index)}
+          />
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <ScreenHeader title={config.title} openDrawer={openDrawer} />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={nullPlans ? [] : list}
+        keyExtractor={(item, index) => String(item[config.idField] ?? index)}
+        renderItem={renderRow}
+        ListHeaderComponent={
+          <View style={styles.headRow} accessibilityRole="header">
+            <Text style={[styles.headCell, styles.numberCell]}>#</Text>
+            <Text style={[styles.headCell, styles.wideCell]}>CREATED ON (UTC)</Text>
+            <Text style={[styles.headCell, styles.wideCell, styles.statusHead]}>STATUS</Text>
+          </View>
+        }
+        ListEmptyComponent={
+          nullPlans ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{config.emptyText}</Text>
+            </View>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={isFetching}
+            onRefresh={onRefresh}
+            tintColor="#228B22"
+            colors={['#228B22']}
+          />
+        }
+      />
+      <LoadingOverlay visible={isFetching && plansStore.isLoading} />
+      <QuestionDialog
+        ref={retryDialog}
+        title="Oops, would you like to retry?"
+        onConfirm={() => {
+          retryDialog.current?.close();
+          void load();
+        }}
+        onCancel={() => retryDialog.current?.close()}
+      />
+      <SideMenu visible={showDrawer} closeDrawer={closeDrawer} />
+    </SafeAreaView>
+  );
+});
+
+function StatusControl({
+  status,
+  label,
+  onOpen,
+}: {
+  status: unknown;
+  label: string;
+  onOpen: () => void;
+}) {
+  if (status === 'completed') {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Download ${label}`}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.button, styles.download, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>DOWNLOAD</Text>
+      </Pressable>
+    );
+  }
+  const waiting = status === 'queued' || status === 'inprogress';
+  if (!waiting && status !== 'retrying') return null;
+  const text = waiting ? 'IN PROGRESS' : 'RETRYING';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${text.toLowerCase()}`}
+      accessibilityState={{ disabled: true }}
+      disabled
+      style={[styles.button, waiting ? styles.inProgress : styles.retrying]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  listContent: { flexGrow: 1, paddingBottom: 24 },
+  headRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F2F2F2',
+    borderBottomWidth: 1,
+    borderBottomColor: '#DDDDDD',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  headCell: { fontSize: 13, fontWeight: 'bold', color: '#333333', letterSpacing: 0.5 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+    minHeight: 56,
+  },
+  rowAlt: { backgroundColor: '#FAFAFA' },
+  cell: { fontSize: 15, color: '#222222' },
+  numberCell: { flex: 0.5, fontWeight: 'bold' },
+  wideCell: { flex: 2 },
+  statusCell: { alignItems: 'flex-end' },
+  statusHead: { textAlign: 'right', paddingRight: 8 },
+  button: {
+    minWidth: 132,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  download: { backgroundColor: '#228B22' },
+  inProgress: { backgroundColor: '#9E9E9E' },
+  retrying: { backgroundColor: '#C77700' },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13, letterSpacing: 0.5 },
+  empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
+  emptyText: { fontSize: 16, color: '#555555', textAlign: 'center', lineHeight: 22 },
+});
