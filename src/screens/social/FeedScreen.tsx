@@ -56,6 +56,8 @@ export function FeedScreen() {
   const navigation = useAppNavigation();
   const { userId, token, isLoaded, reload } = useFeedSession(store);
   const flags = useHintFlags();
+  // Two hints at once would stack; the second waits until the first has been dismissed.
+  const [isLeaderboardHintDone, setLeaderboardHintDone] = useState(false);
   const [isRetrying, setRetrying] = useState(false);
   const activityId = useRef<string | undefined>(undefined);
   const deleteDialog = useRef<ConfirmDialogHandle>(null);
@@ -101,7 +103,10 @@ export function FeedScreen() {
           <Coachmark
             message="Tap to view the KORVANTA leaderboard for motivation!"
             autoShow={flags?.leaderboard === true}
-            onHide={seen(LEADERBOARD_COACHMARK_KEY)}
+            onHide={() => {
+              setLeaderboardHintDone(true);
+              seen(LEADERBOARD_COACHMARK_KEY)();
+            }}
           >
             <TitleBarButton label="Leaderboard" onPress={() => navigation.navigate('LeaderBoard')}>
               <FontAwesome5 name="medal" size={24} color="#FFFFFF" />
@@ -111,7 +116,7 @@ export function FeedScreen() {
         right={
           <Coachmark
             message="Tap to follow your friends feed"
-            autoShow={flags?.discover === true}
+            autoShow={flags?.discover === true && (!flags.leaderboard || isLeaderboardHintDone)}
             onHide={seen(DISCOVER_COACHMARK_KEY)}
           >
             <TitleBarButton label="Network" onPress={() => navigation.navigate('Followers')}>
