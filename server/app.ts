@@ -1,8 +1,4 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
@@ -13,6 +9,7 @@ import { feedService } from './feed';
 import { loggerOptions } from './logging';
 import { plansService } from './plans';
 import { signInService } from './signin';
+import { serveWebApp, varyOnEncoding } from './web';
 
 export interface Stack {
   app: FastifyInstance;
@@ -32,6 +29,9 @@ const HOSTED_PAGES = [
   '/auth/oauth2/authorize',
   '/auth/oauth2/idresponse',
 ];
+
+const isServicePath = (url: string) =>
+  SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
 
 /**
  * Browser origins that may call the stack's services: its own (PUBLIC_URL, the allowed hosts,
@@ -113,14 +113,21 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   await app.register(blogSite, { prefix: '/blog', config });
   await app.register(feedService, { prefix: '/feed', config, db });
 
-  const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
-  if (hasWeb) {
-    // Files are looked up per request, so a rebuild is served without a restart.
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, dotfiles: 'ignore' });
-  }
+  // Answers of the services are about one user at one moment: no cache keeps them unasked,
+  // unless a route says otherwise.
+  app.addHook('onSend', async (req, reply) => {
+    if (isServicePath(req.url.split('?')[0])) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+    } else {
+      // The web build is sent compressed or not by what the browser accepts.
+      reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+    }
+  });
+  // Files are looked up per request, so a rebuild is served without a restart.
+  const hasWeb = await serveWebApp(app, config);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isService = SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
+    const isService = isServicePath(url);
     // A dotfile of the build (or a probe for one) is not a page of the app either.
     const isDotfile = /\/\./.test(url) || /\/%2e/i.test(url);
     if (req.method === 'GET' && hasWeb && !isService && !isDotfile) {
