@@ -143,9 +143,10 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   await ann.page.getByRole('tab', { name: 'Discover' }).click();
   await ann.page.getByPlaceholder('Search by email address....').fill(ben.email.slice(0, 5));
   await expect(ann.page.getByText('Ben User')).toBeHidden();
+  // The part before the @ is Ben's alone; typed in capitals, as case does not matter.
   await ann.page
     .getByPlaceholder('Search by email address....')
-    .fill(ben.email.slice(0, 14).toUpperCase());
+    .fill(ben.email.slice(0, ben.email.indexOf('@')).toUpperCase());
   const benRow = ann.page.getByText('Ben User');
   await expect(benRow).toBeVisible();
   await ann.page.getByRole('button', { name: 'Follow', exact: true }).click();
