@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { placeAnchors } from '@/components/testing/anchorLayout';
+import { settings } from '@/config';
 import { postAs, socialUser, timelineOf, type SocialUser } from '@/lib/testing/feedUsers';
 import {
   pointSettingsAt,
@@ -152,6 +153,37 @@ describe('FeedScreen', () => {
     });
     expect(await screen.findByText('Hello there', {}, { timeout: 8000 })).toBeOnTheScreen();
     expect(screen.queryByText(LOAD_FAILED_TEXT)).not.toBeOnTheScreen();
+  });
+});
+
+describe('FeedScreen failures in the feed views', () => {
+  it.each<[string, () => void, RegExp]>([
+    [
+      "the service's detail when it refuses",
+      () => {
+        settings.apiKey = 'otherkey0001';
+      },
+      /^api_key is missing or not valid$/,
+    ],
+    [
+      'the failed step when it cannot be reached',
+      () => {
+        settings.feedUrl = 'http://127.0.0.1:9/feed';
+      },
+      /^Something went wrong when loading (user info|the feed)\. Is your internet working\?$/,
+    ],
+  ])('show %s in an alert', async (_name, breakFeed, text) => {
+    await hintsSeen();
+    await socialUser(stack, 'Ann', { signIn: true });
+    const savedKey = settings.apiKey;
+    breakFeed();
+    try {
+      renderScreen(FeedScreen);
+      expect(await screen.findByText(text, {}, { timeout: 8000 })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    } finally {
+      settings.apiKey = savedKey;
+    }
   });
 });
 
