@@ -5,8 +5,9 @@ import { failureOf, startFeedStack, type FeedTestStack } from './testing/feedSta
 let stack: FeedTestStack;
 beforeAll(async () => {
   stack = await startFeedStack();
-});
-afterAll(() => stack.close());
+}, 30_000);
+// A busy machine may take a while to start and stop a whole stack.
+afterAll(() => stack.close(), 30_000);
 
 /** A user of the app with a feed user record named `name`. */
 async function member(name: string) {

@@ -3,8 +3,9 @@ import { startFeedStack, tokenWith, type FeedTestStack } from './testing/feedSta
 let stack: FeedTestStack;
 beforeAll(async () => {
   stack = await startFeedStack();
-});
-afterAll(() => stack.close());
+}, 30_000);
+// A busy machine may take a while to start and stop a whole stack.
+afterAll(() => stack.close(), 30_000);
 
 type Client = Awaited<ReturnType<FeedTestStack['userClient']>>;
 

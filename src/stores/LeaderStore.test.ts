@@ -14,10 +14,10 @@ let odd: TestServer;
 let restore: () => void;
 beforeAll(async () => {
   [stack, odd] = await Promise.all([startListeningStack(), startTestServer()]);
-});
+}, 30_000);
 afterAll(async () => {
   await Promise.all([stack.close(), odd.close()]);
-});
+}, 30_000);
 beforeEach(() => {
   restore = pointSettingsAt(stack.url);
 });

@@ -12,8 +12,9 @@ import { createTransformationPoster, type FaceBlur } from './transformation';
 let stack: FeedTestStack;
 beforeAll(async () => {
   stack = await startFeedStack();
-});
-afterAll(() => stack.close());
+}, 30_000);
+// A busy machine may take a while to start and stop a whole stack.
+afterAll(() => stack.close(), 30_000);
 
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
 let checkIns = 0;

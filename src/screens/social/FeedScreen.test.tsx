@@ -16,12 +16,16 @@ import { renderScreen } from '@/testing/renderApp';
 
 import { FeedScreen, LOAD_FAILED_TEXT } from './FeedScreen';
 
+// Each test talks to a whole stack over HTTP; on a busy machine that takes its time.
+jest.setTimeout(30_000);
+
 let stack: ListeningStack;
 let restore: () => void;
 beforeAll(async () => {
   stack = await startListeningStack();
-});
-afterAll(() => stack.close());
+}, 30_000);
+// A busy machine may take a while to start and stop a whole stack.
+afterAll(() => stack.close(), 30_000);
 beforeEach(() => {
   restore = pointSettingsAt(stack.url);
 });
