@@ -92,3 +92,11 @@ export async function watchForSignedInScreens(page: Page, titles: string[]) {
       ...new Set((window as unknown as { signedInSeen?: string[] }).signedInSeen ?? []),
     ]);
 }
+
+/** The feed's one-time hints count as seen, so they do not cover journeys that pass the feed. */
+export async function feedHintsSeen(page: Page) {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('leaderboardCoachmarks', 'false');
+    window.localStorage.setItem('discoverCoachmarks', 'false');
+  });
+}

@@ -12,8 +12,14 @@ import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
 import { MealsScreen } from '@/screens/plans/MealsScreen';
 import { PlanViewScreen } from '@/screens/plans/PlanViewScreen';
 import { WorkoutsScreen } from '@/screens/plans/WorkoutsScreen';
+import {
+  FeedDetailScreen,
+  FeedScreen,
+  LeaderBoardScreen,
+  NetworkScreen,
+  ReferScreen,
+} from '@/screens/social';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
 import { UserCheckScreen } from '../UserCheckScreen';
 import type { ScreenRouteName } from './routes';
@@ -31,7 +37,7 @@ export const screens: ScreenRegistry = {
   // Top level
   SplashScreen: SplashScreen,
   CompleteRegistrationScreen: CompleteRegistrationScreen,
-  ReferScreen: PlaceholderScreen,
+  ReferScreen: ReferScreen,
   ProfileScreen: ProfileScreen,
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
@@ -39,7 +45,7 @@ export const screens: ScreenRegistry = {
   PlanViewScreen: PlanViewScreen,
   // Check-in tab
   CheckIn: CheckInScreen,
-  Followers: PlaceholderScreen,
+  Followers: NetworkScreen,
   Wizard: WizardScreen,
   // Meal plans, workouts
   Meals: MealsScreen,
@@ -50,7 +56,7 @@ export const screens: ScreenRegistry = {
   // Articles
   Articles: ArticlesScreen,
   // Feed
-  Feed: PlaceholderScreen,
-  LeaderBoard: PlaceholderScreen,
-  FeedDetail: PlaceholderScreen,
+  Feed: FeedScreen,
+  LeaderBoard: LeaderBoardScreen,
+  FeedDetail: FeedDetailScreen,
 };
