@@ -4,7 +4,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { gateButton, LETS_GO, loadAt, signUp } from './journeys';
+import { dismissCheckInHint, gateButton, LETS_GO, loadAt, signUp } from './journeys';
 
 const API_KEY = 'korvanta0001';
 
@@ -46,6 +46,7 @@ async function member(browser: Browser, request: APIRequestContext, name: string
   context.on('page', (opened) => void opened.close());
   await loadAt(page);
   const { email, tokens } = await signUp(page);
+  await dismissCheckInHint(page);
   const userId = subOf(tokens.id_token);
   const tokenAnswer = await request.get(`/api/user/token/${userId}`, {
     headers: { authorization: tokens.id_token },
