@@ -4,11 +4,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { videoListPath } from '../content/fileStore';
-import { signedInUser, startStack, type TestStack } from '../signin/testing/stack';
+import { startFeedStack, type FeedTestStack } from '../feed/testing/feedStack';
+import { signedInUser } from '../signin/testing/stack';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
-let stack: TestStack;
+let stack: FeedTestStack;
 let jpeg: string;
 
 beforeAll(async () => {
@@ -18,10 +19,11 @@ beforeAll(async () => {
       .toBuffer()
   ).toString('base64');
 });
+// Listening, so that a check-in that shares its pictures reaches the feed.
 beforeEach(async () => {
-  stack = await startStack();
-});
-afterEach(() => stack.close());
+  stack = await startFeedStack();
+}, 30_000);
+afterEach(() => stack.close(), 30_000);
 
 function call(method: 'GET' | 'POST', url: string, token: string, payload?: unknown) {
   return stack.app.inject({
@@ -114,25 +116,66 @@ function writeVideoList(email: string): string {
   return file;
 }
 
+/** Waits until the check-in's shared picture is on the user's timeline. */
+async function transformationPosted(userId: string): Promise<void> {
+  const posted = () =>
+    stack.db
+      .prepare('SELECT 1 FROM shared_pictures WHERE user_id = ? AND activity_id IS NOT NULL')
+      .get(userId);
+  const deadline = Date.now() + 15_000;
+  while (!posted()) {
+    if (Date.now() > deadline) throw new Error('The transformation was not posted');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function follow(follower: User, followed: User): Promise<void> {
+  const token = (await call('GET', `/user/token/${follower.sub}`, follower.tokens.id_token)).json()
+    .token as string;
+  const answer = await call('POST', `/user/follow/${follower.sub}`, token, {
+    follow_user: followed.sub,
+  });
+  expect(answer.statusCode).toBe(200);
+}
+
 /** Everything a user's transformation left in the stack, and what a restart keeps. */
 function holdings(userId: string) {
+  const one = (sql: string, ...args: string[]) =>
+    (stack.db.prepare(sql).get(...args) as { n: number }).n;
   return {
     checkIns: count('check_ins', userId),
     pictures: count('progress_pictures', userId),
     plans: count('plans', userId),
     points: count('points_ledger', userId),
+    feedActivities: one(
+      'SELECT COUNT(*) AS n FROM feed_activities WHERE actor IN (?, ?)',
+      userId,
+      `SU:${userId}`,
+    ),
+    sharedPictures: count('shared_pictures', userId),
+    follows: one(
+      'SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? OR followed_id = ?',
+      userId,
+      userId,
+    ),
   };
 }
 
 describe('restart of the transformation', () => {
-  it("removes the user's check-ins, pictures, plans with their PDFs and video list, keeps the points, and touches no one else", async () => {
+  it("removes the user's check-ins, pictures, plans with their PDFs and video list, keeps points, feed and followers, and touches no one else", async () => {
     const [user, other] = await Promise.all([userWithCheckIn(), userWithCheckIn()]);
+    await Promise.all([transformationPosted(user.sub), transformationPosted(other.sub)]);
+    await follow(user, other);
+    await follow(other, user);
     const before = { user: holdings(user.sub), other: holdings(other.sub) };
     expect(before.user).toEqual({
       checkIns: 1,
       pictures: 2,
       plans: 2,
       points: expect.any(Number),
+      feedActivities: 1,
+      sharedPictures: 1,
+      follows: 2,
     });
     expect(before.user.points).toBeGreaterThan(0);
     const userFiles = [
