@@ -9,6 +9,7 @@ import { feedService } from './feed';
 import { loggerOptions } from './logging';
 import { plansService } from './plans';
 import { signInService } from './signin';
+import { faultLayer } from './testing/faults';
 import { serveWebApp, varyOnEncoding } from './web';
 
 export interface Stack {
@@ -83,6 +84,11 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
 }
 
 async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+  // First of all, so that its hook sees every route.
+  if (config.faults) {
+    app.log.warn('fault layer mounted: test runs only');
+    await faultLayer(app);
+  }
   // No credentials: the services take tokens in headers, never cookies, from other pages.
   await app.register(cors, {
     delegator: (req, cb) => {
