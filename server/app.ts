@@ -6,7 +6,7 @@ import { isLoopbackHost, type ServerConfig } from './config';
 import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
-import { loggerOptions } from './logging';
+import { loggerOptions, RequestLog } from './logging';
 import { plansService } from './plans';
 import { signInService } from './signin';
 import { faultLayer } from './testing/faults';
@@ -61,6 +61,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    logController: new RequestLog(),
     // Check-ins carry two photos as Base64.
     bodyLimit: 16 * 1024 * 1024,
     // E-mail addresses travel in paths and may be up to 254 characters long.

@@ -1,0 +1,177 @@
+// The stack under load on loopback: 200 connections for 60 s per route over the app's signed-in
+// read routes, each request as one of a few hundred users, next to a bare Fastify route run
+// the same way in the same run. Figures: requests/s, p50/p99 latency, errors (transport errors,
+// time-outs and answers other than 200). Targets: 0 errors, p99 ≤ 200 ms, and the user-record
+// route at ≥ 50 % of the bare route's requests/s. Run: npm run bench:load
+// (BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_USERS change the run's size; BENCH_PROFILE=<dir>
+// writes a CPU profile of the stack there, BENCH_ONLY=<route name> runs one route).
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+
+import { makeUsers, type LoadUser } from './users';
+import { openDatabase } from '../../server/db';
+import { seedPlan } from '../../server/plans/testing/seed';
+import { root, startStack } from '../lib/stack';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
+const USERS = Number(process.env.BENCH_USERS ?? 300);
+const PLANS_PER_KIND = 4;
+
+interface Route {
+  name: string;
+  path: (u: LoadUser) => string;
+  token: (u: LoadUser) => string;
+}
+
+// As the app sends them: e-mail address and user ids appended unencoded, bare tokens.
+const ROUTES: Route[] = [
+  { name: 'user record', path: (u) => `/api/fetchuser/${u.email}`, token: (u) => u.idToken },
+  {
+    name: 'meal plan list',
+    path: (u) => `/api/meal-plan/${u.sub}/list`,
+    token: (u) => u.feedToken,
+  },
+  { name: 'workout list', path: (u) => `/api/workout/${u.sub}/list`, token: (u) => u.feedToken },
+];
+
+interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  errors: number;
+}
+
+function startBare(): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load/bare.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve) => {
+    createInterface({ input: child.stdout! }).once('line', (port) =>
+      resolve({ url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') }),
+    );
+  });
+}
+
+async function load(base: string, route: Route, users: LoadUser[]): Promise<Figures> {
+  let next = 0;
+  let wrong = 0;
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    // A request unanswered for this long counts as an error rather than a slow answer.
+    timeout: 10,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req) => {
+          const user = users[next++ % users.length];
+          return {
+            ...req,
+            path: route.path(user),
+            headers: {
+              authorization: route.token(user),
+              'content-type': 'application/json',
+              'cache-control': 'no-cache',
+            },
+          };
+        },
+        onResponse: (status) => {
+          if (status !== 200) wrong++;
+        },
+      },
+    ],
+  });
+  return {
+    name: route.name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts + wrong,
+  };
+}
+
+async function main() {
+  const stack = await startStack(
+    {
+      // The default level, as an operator runs it; its lines go nowhere here.
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+      // Sign-ups are only the set-up: a cheaper password hash and no sign-up limits.
+      SIGNIN_PASSWORD_COST: '10',
+      SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000000',
+      SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '1000000',
+      SIGNIN_ATTEMPTS_PER_MINUTE: '1000000',
+    },
+    process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [],
+  );
+  const bare = await startBare();
+  try {
+    const users = await makeUsers(stack.url, USERS);
+    const db = openDatabase(stack.dataDir);
+    const at = Date.UTC(2025, 0, 6);
+    db.transaction(() => {
+      for (const u of users) {
+        for (let w = 0; w < PLANS_PER_KIND; w++) {
+          for (const kind of ['meal', 'workout'] as const) {
+            seedPlan(db, { userId: u.sub, email: u.email }, kind, 'completed', at + w * 7 * 864e5);
+          }
+        }
+      }
+    })();
+    if (process.env.BENCH_CKPT) console.log(db.pragma('wal_checkpoint(TRUNCATE)'));
+    db.close();
+    console.log(
+      `${users.length} users, ${PLANS_PER_KIND} meal and ${PLANS_PER_KIND} workout plans each; ` +
+        `${CONNECTIONS} connections, ${SECONDS} s per route, on ${process.platform} with Node ${process.version}\n`,
+    );
+
+    const figures: Figures[] = [];
+    figures.push(
+      await load(
+        bare.url,
+        { name: 'bare Fastify', path: (u) => `/bare/${u.email}`, token: () => 'x' },
+        users,
+      ),
+    );
+    const only = process.env.BENCH_ONLY;
+    for (const route of ROUTES.filter((r) => !only || r.name === only)) {
+      figures.push(await load(stack.url, route, users));
+    }
+
+    const bareRate = figures[0].requestsPerSecond;
+    console.log('route                 requests/s   p50 ms   p99 ms   requests   errors   vs bare');
+    for (const f of figures) {
+      console.log(
+        `${f.name.padEnd(20)} ${f.requestsPerSecond.toFixed(0).padStart(11)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)} ${String(f.requests).padStart(10)} ${String(f.errors).padStart(8)} ${`${((100 * f.requestsPerSecond) / bareRate).toFixed(0)} %`.padStart(9)}`,
+      );
+    }
+    const stackFigures = figures.slice(1);
+    const userRecord = stackFigures.find((f) => f.name === 'user record');
+    const checks = [
+      ['0 errors', stackFigures.every((f) => f.errors === 0)],
+      ['p99 ≤ 200 ms', stackFigures.every((f) => f.p99 <= 200)],
+      [
+        'user record ≥ 50 % of bare Fastify',
+        !!userRecord && userRecord.requestsPerSecond >= 0.5 * bareRate,
+      ],
+    ] as const;
+    console.log('');
+    for (const [name, ok] of checks) console.log(`${ok ? 'met    ' : 'MISSED '} ${name}`);
+    if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+  } finally {
+    bare.stop();
+    await stack.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
