@@ -10,9 +10,9 @@ import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
-import { makeUsers, type LoadUser } from './users';
 import { openDatabase } from '../../server/db';
 import { seedPlan } from '../../server/plans/testing/seed';
+import { makeUsers, type HttpUser } from '../../server/testing/users';
 import { root, startStack } from '../lib/stack';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -22,8 +22,8 @@ const PLANS_PER_KIND = 4;
 
 interface Route {
   name: string;
-  path: (u: LoadUser) => string;
-  token: (u: LoadUser) => string;
+  path: (u: HttpUser) => string;
+  token: (u: HttpUser) => string;
 }
 
 // As the app sends them: e-mail address and user ids appended unencoded, bare tokens.
@@ -58,7 +58,7 @@ function startBare(): Promise<{ url: string; stop(): void }> {
   });
 }
 
-async function load(base: string, route: Route, users: LoadUser[]): Promise<Figures> {
+async function load(base: string, route: Route, users: HttpUser[]): Promise<Figures> {
   let next = 0;
   let wrong = 0;
   const result = await autocannon({

@@ -20,6 +20,9 @@ export interface StackProcess {
    */
   settledOutput(): Promise<string>;
   isRunning(): boolean;
+  /** Ends the process with `signal` at once (SIGKILL: no shutdown at all), keeping its data. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the process; removes the data folder unless the caller gave it (DATA_DIR). */
   stop(): Promise<void>;
 }
 
@@ -28,17 +31,18 @@ export interface StackProcess {
  * whether a request ends the process and what it writes to its log.
  */
 export async function startStackProcess(env: Record<string, string> = {}): Promise<StackProcess> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
+  const ownsDataDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
       NODE_ENV: process.env.NODE_ENV ?? 'production',
       PORT: '0',
-      DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'info',
       ...env,
+      DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -75,6 +79,12 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
       return out;
     },
     isRunning: () => !exited,
+    async kill(signal = 'SIGKILL') {
+      if (!exited) {
+        child.kill(signal);
+        await exit;
+      }
+    },
     async stop() {
       if (!exited) {
         child.kill('SIGTERM');
@@ -82,7 +92,7 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
         await exit;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,8 +1,8 @@
-// Users for the load run, made the way the app makes them: hosted sign-up, code exchange, user
-// record, feed token.
+// Users of a listening stack, made the way the app makes them: hosted sign-up, code exchange,
+// user record, feed token. For a stack started with low sign-up limits lifted.
 import { createHash, randomBytes } from 'node:crypto';
 
-export interface LoadUser {
+export interface HttpUser {
   email: string;
   sub: string;
   idToken: string;
@@ -11,7 +11,7 @@ export interface LoadUser {
 
 const CLIENT = 'korvanta-app';
 
-async function signUp(base: string, n: number): Promise<LoadUser> {
+async function signUp(base: string, n: number): Promise<HttpUser> {
   const redirectUri = `${base}/auth/oauth2/idresponse`;
   const verifier = randomBytes(32).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');
@@ -27,12 +27,12 @@ async function signUp(base: string, n: number): Promise<LoadUser> {
       (m) => [m[1], m[2].replace(/&amp;/g, '&')],
     ),
   );
-  const email = `load.${n}.${randomBytes(3).toString('hex')}@example.com`;
+  const email = `user.${n}.${randomBytes(3).toString('hex')}@example.com`;
   const posted = await fetch(`${base}/auth/signup`, {
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies },
-    body: new URLSearchParams({ ...hidden, email, password: `load password ${n}` }),
+    body: new URLSearchParams({ ...hidden, email, password: `a password ${n}` }),
   });
   const location = posted.headers.get('location');
   if (!location) throw new Error(`sign-up answered ${posted.status}`);
@@ -51,7 +51,7 @@ async function signUp(base: string, n: number): Promise<LoadUser> {
   const created = await fetch(`${base}/api/user/create`, {
     method: 'POST',
     headers: { authorization: idToken, 'content-type': 'application/json' },
-    body: JSON.stringify({ first_name: `Load${n}`, last_name: 'User', user_id: sub, email }),
+    body: JSON.stringify({ first_name: `Guest${n}`, last_name: 'User', user_id: sub, email }),
   });
   if (!created.ok) throw new Error(`user record: ${created.status}`);
   const feed = await fetch(`${base}/api/user/token/${sub}`, {
@@ -63,8 +63,8 @@ async function signUp(base: string, n: number): Promise<LoadUser> {
 }
 
 /** `count` users, a few sign-ups at a time. */
-export async function makeUsers(base: string, count: number, parallel = 8): Promise<LoadUser[]> {
-  const users: LoadUser[] = [];
+export async function makeUsers(base: string, count: number, parallel = 8): Promise<HttpUser[]> {
+  const users: HttpUser[] = [];
   let next = 0;
   await Promise.all(
     Array.from({ length: parallel }, async () => {
