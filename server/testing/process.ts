@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,8 +48,15 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
   });
   let out = '';
   let exited = false;
-  child.stdout!.on('data', (d) => (out += String(d)));
-  child.stderr!.on('data', (d) => (out += String(d)));
+  // A test run that reads every stack's log at its end names the folder for it.
+  const logFile =
+    process.env.STACK_LOG_DIR && path.join(process.env.STACK_LOG_DIR, `stack-${child.pid}.log`);
+  const collect = (d: Buffer) => {
+    out += String(d);
+    if (logFile) appendFileSync(logFile, d);
+  };
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
   const exit = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   void exit.then(() => (exited = true));
 
