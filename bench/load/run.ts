@@ -1,10 +1,12 @@
 // The stack under load on loopback: 200 connections for 60 s per route over the app's signed-in
-// read routes, each request as one of a few hundred users, next to a bare Fastify route run
-// the same way in the same run. Figures: requests/s, p50/p99 latency, errors (transport errors,
-// time-outs and answers other than 200). Targets: 0 errors, p99 ≤ 200 ms, and the user-record
-// route at ≥ 50 % of the bare route's requests/s. Run: npm run bench:load
-// (BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_USERS change the run's size; BENCH_PROFILE=<dir>
-// writes a CPU profile of the stack there, BENCH_ONLY=<route name> runs one route).
+// read routes, each request as one of a few hundred users, next to a bare Fastify route in the
+// same run. The user-record route and the bare route take turns in 10 s slices, so that what
+// else the machine does weighs on both alike. Figures: requests/s, p50/p99 latency (the p99 is
+// the worst slice's), errors (transport errors, time-outs and answers other than 200). Targets:
+// 0 errors, p99 ≤ 200 ms, and the user-record route at ≥ 50 % of the bare route's requests/s.
+// Run: npm run bench:load (BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_USERS change the run's
+// size; BENCH_PROFILE=<dir> writes a CPU profile of the stack there; BENCH_ONLY=<route name>
+// runs the bare route and that route only).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -16,6 +18,7 @@ import { makeUsers, type HttpUser } from '../../server/testing/users';
 import { root, startStack } from '../lib/stack';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const SLICE_SECONDS = Math.min(10, SECONDS);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PLANS_PER_KIND = 4;
@@ -27,8 +30,12 @@ interface Route {
 }
 
 // As the app sends them: e-mail address and user ids appended unencoded, bare tokens.
+const USER_RECORD: Route = {
+  name: 'user record',
+  path: (u) => `/api/fetchuser/${u.email}`,
+  token: (u) => u.idToken,
+};
 const ROUTES: Route[] = [
-  { name: 'user record', path: (u) => `/api/fetchuser/${u.email}`, token: (u) => u.idToken },
   {
     name: 'meal plan list',
     path: (u) => `/api/meal-plan/${u.sub}/list`,
@@ -36,13 +43,14 @@ const ROUTES: Route[] = [
   },
   { name: 'workout list', path: (u) => `/api/workout/${u.sub}/list`, token: (u) => u.feedToken },
 ];
+const BARE: Route = { name: 'bare Fastify', path: (u) => `/bare/${u.email}`, token: () => 'x' };
 
 interface Figures {
   name: string;
-  requestsPerSecond: number;
+  seconds: number;
+  requests: number;
   p50: number;
   p99: number;
-  requests: number;
   errors: number;
 }
 
@@ -58,13 +66,13 @@ function startBare(): Promise<{ url: string; stop(): void }> {
   });
 }
 
-async function load(base: string, route: Route, users: HttpUser[]): Promise<Figures> {
+async function load(base: string, route: Route, users: HttpUser[], seconds: number) {
   let next = 0;
   let wrong = 0;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     // A request unanswered for this long counts as an error rather than a slow answer.
     timeout: 10,
     requests: [
@@ -89,12 +97,24 @@ async function load(base: string, route: Route, users: HttpUser[]): Promise<Figu
     ],
   });
   return {
-    name: route.name,
-    requestsPerSecond: result.requests.average,
+    seconds,
+    requests: result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    requests: result.requests.total,
     errors: result.errors + result.timeouts + wrong,
+  };
+}
+
+/** Slices of one route's run put together: the median p50 and the worst p99 of the slices. */
+function combined(name: string, slices: Omit<Figures, 'name'>[]): Figures {
+  const p50s = slices.map((s) => s.p50).sort((a, b) => a - b);
+  return {
+    name,
+    seconds: slices.reduce((n, s) => n + s.seconds, 0),
+    requests: slices.reduce((n, s) => n + s.requests, 0),
+    p50: p50s[Math.floor(p50s.length / 2)],
+    p99: Math.max(...slices.map((s) => s.p99)),
+    errors: slices.reduce((n, s) => n + s.errors, 0),
   };
 }
 
@@ -107,7 +127,6 @@ async function main() {
       SIGNIN_PASSWORD_COST: '10',
       SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000000',
       SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '1000000',
-      SIGNIN_ATTEMPTS_PER_MINUTE: '1000000',
     },
     process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [],
   );
@@ -125,42 +144,45 @@ async function main() {
         }
       }
     })();
-    if (process.env.BENCH_CKPT) console.log(db.pragma('wal_checkpoint(TRUNCATE)'));
     db.close();
     console.log(
       `${users.length} users, ${PLANS_PER_KIND} meal and ${PLANS_PER_KIND} workout plans each; ` +
-        `${CONNECTIONS} connections, ${SECONDS} s per route, on ${process.platform} with Node ${process.version}\n`,
+        `${CONNECTIONS} connections, ${SECONDS} s per route; ${process.platform}, Node ${process.version}\n`,
     );
 
-    const figures: Figures[] = [];
-    figures.push(
-      await load(
-        bare.url,
-        { name: 'bare Fastify', path: (u) => `/bare/${u.email}`, token: () => 'x' },
-        users,
-      ),
-    );
+    const bareSlices = [];
+    const recordSlices = [];
+    for (let done = 0; done < SECONDS; done += SLICE_SECONDS) {
+      const seconds = Math.min(SLICE_SECONDS, SECONDS - done);
+      bareSlices.push(await load(bare.url, BARE, users, seconds));
+      recordSlices.push(await load(stack.url, USER_RECORD, users, seconds));
+    }
+    const figures = [combined(BARE.name, bareSlices), combined(USER_RECORD.name, recordSlices)];
     const only = process.env.BENCH_ONLY;
     for (const route of ROUTES.filter((r) => !only || r.name === only)) {
-      figures.push(await load(stack.url, route, users));
+      figures.push(combined(route.name, [await load(stack.url, route, users, SECONDS)]));
     }
 
-    const bareRate = figures[0].requestsPerSecond;
+    const rate = (f: Figures) => f.requests / f.seconds;
+    const bareRate = rate(figures[0]);
     console.log('route                 requests/s   p50 ms   p99 ms   requests   errors   vs bare');
     for (const f of figures) {
-      console.log(
-        `${f.name.padEnd(20)} ${f.requestsPerSecond.toFixed(0).padStart(11)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)} ${String(f.requests).padStart(10)} ${String(f.errors).padStart(8)} ${`${((100 * f.requestsPerSecond) / bareRate).toFixed(0)} %`.padStart(9)}`,
-      );
+      const cells = [
+        f.name.padEnd(20),
+        rate(f).toFixed(0).padStart(11),
+        String(f.p50).padStart(8),
+        String(f.p99).padStart(8),
+        String(f.requests).padStart(10),
+        String(f.errors).padStart(8),
+        `${((100 * rate(f)) / bareRate).toFixed(0)} %`.padStart(9),
+      ];
+      console.log(cells.join(' '));
     }
     const stackFigures = figures.slice(1);
-    const userRecord = stackFigures.find((f) => f.name === 'user record');
     const checks = [
       ['0 errors', stackFigures.every((f) => f.errors === 0)],
       ['p99 ≤ 200 ms', stackFigures.every((f) => f.p99 <= 200)],
-      [
-        'user record ≥ 50 % of bare Fastify',
-        !!userRecord && userRecord.requestsPerSecond >= 0.5 * bareRate,
-      ],
+      ['user record ≥ 50 % of bare Fastify', rate(figures[1]) >= 0.5 * bareRate],
     ] as const;
     console.log('');
     for (const [name, ok] of checks) console.log(`${ok ? 'met    ' : 'MISSED '} ${name}`);
