@@ -79,7 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.korvanta.app',
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
-    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'POST_NOTIFICATIONS'],
+    // READ_EXTERNAL_STORAGE reads the gallery before Android 13, READ_MEDIA_IMAGES from then on.
+    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE', 'POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',
@@ -90,6 +91,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-notifications',
     'expo-video',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'KORVANTA needs access to your camera to take your progress pictures.',
+        photosPermission: 'KORVANTA needs access to your photo gallery for your progress pictures.',
+        // Photos only: no video, so no microphone.
+        microphonePermission: false,
+      },
+    ],
     // The Firebase plugins need the native config files; without them a build still runs.
     ...(process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICES_PLIST
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import App from './src/app/App';
+import App from './src/app/Root';
 import { settings } from './src/config';
 
 // Expo's own native shells and the web look for "main"; a custom shell may use another name.

@@ -15,6 +15,7 @@ import {
 const SIGNED_IN_TITLES = [
   'CheckIn',
   'Wizard',
+  'CHECK-IN',
   'Feed',
   'LeaderBoard',
   'PlanViewScreen',
@@ -52,8 +53,8 @@ test('a reload on the check-in tab passes the splash and the user check, which o
   await page.screenshot({ path: info.outputPath('3-check-in-again.png') });
 
   // Addresses still follow the app within the visit, and the back button walks them back.
-  await page.getByRole('button', { name: 'Wizard' }).click();
-  await expect(page).toHaveURL(/\/main\/check-in\/wizard$/);
+  await page.getByRole('button', { name: 'Followers' }).click();
+  await expect(page).toHaveURL(/\/main\/check-in\/followers$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/main\/check-in$/);
   await expect(page.getByRole('tab', { name: 'Check-in' })).toBeVisible();

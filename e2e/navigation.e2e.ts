@@ -87,8 +87,8 @@ test.describe('leaving a tab and coming back shows its start screen', () => {
 test('a signed-in page load at an address shows its route after the user check', async ({
   page,
 }) => {
-  await openSignedIn(page, '/main/check-in/wizard');
-  await expect(page).toHaveURL(/\/main\/check-in\/wizard$/);
+  await openSignedIn(page, '/main/check-in/followers');
+  await expect(page).toHaveURL(/\/main\/check-in\/followers$/);
   // The second screen of the check-in stack has the whole screen.
   await expect(tabBar(page)).toBeAttached();
   await expect(tabBar(page)).toBeHidden();

@@ -68,9 +68,16 @@ test('a cold start shows the splash, then the sign-in choices over the intro vid
   await page.goto('/');
   const splash = page.getByRole('img', { name: 'KORVANTA' });
   await expect(splash).toBeVisible();
-  // 40 % of the 390 x 844 screen, centred.
-  const box = await splash.boundingBox();
-  expect(box?.width).toBeCloseTo(156, 0);
+  // 40 % of the 390 x 844 screen, centred. The page's own picture gives way to the app's at the
+  // same place, so the box is read from whichever is there.
+  let box: Awaited<ReturnType<typeof splash.boundingBox>> = null;
+  await expect
+    .poll(async () => {
+      box = await splash.boundingBox();
+      return box?.width;
+    })
+    .toBeCloseTo(156, 0);
+  box = box as Awaited<ReturnType<typeof splash.boundingBox>>;
   expect(box?.height).toBeCloseTo(337.6, 0);
   expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(195, 0);
   await page.screenshot({ path: 'test-results/startup/splash.png' });

@@ -1,2 +1,3 @@
 export function buildWeb(options?: { force?: boolean }): void;
 export function precompress(dir: string): void;
+export function drawSplashInPage(dir: string): void;

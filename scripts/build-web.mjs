@@ -27,6 +27,7 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
 ];
 
 function newest(p) {
@@ -117,6 +118,7 @@ function buildUnlocked({ force = false } = {}) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
   copyPdfWorker(staging);
+  drawSplashInPage(staging);
   precompress(staging);
   writeFileSync(path.join(staging, '.build-stamp'), JSON.stringify({ hash, time: started }));
   const old = `${out}.old-${process.pid}`;
@@ -129,6 +131,25 @@ function buildUnlocked({ force = false } = {}) {
 function copyPdfWorker(dir) {
   const worker = path.join(root, 'node_modules', 'pdfjs-dist', 'build', 'pdf.worker.min.mjs');
   copyFileSync(worker, path.join(dir, 'pdf.worker.min.mjs'));
+}
+
+/**
+ * Puts the splash picture into index.html itself, so the browser paints it from the page before
+ * any script has run; the app's own splash, drawn at the same place, takes over from it.
+ */
+export function drawSplashInPage(dir) {
+  const assets = path.join(dir, 'assets', 'assets');
+  const splash = existsSync(assets)
+    ? readdirSync(assets).find((f) => /^splash\.[0-9a-f]+\.png$/.test(f))
+    : undefined;
+  if (!splash) return;
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const picture =
+    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff">' +
+    `<img src="/assets/assets/${splash}" alt="KORVANTA" style="width:40vw;height:40vh;object-fit:contain">` +
+    '</div>';
+  writeFileSync(file, html.replace('<div id="root"></div>', `<div id="root">${picture}</div>`));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ico|map|txt|wasm|ttf|otf)$/;

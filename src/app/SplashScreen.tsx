@@ -1,21 +1,18 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { analytics } from '@/platform/analytics';
 import { useStores } from '@/stores/StoreProvider';
 
+import { SplashView } from './SplashView';
 import { useAppNavigation } from './navigation';
 import { runPushSetup, type PushSetup } from './startup/pushSetup';
 
 /** How long the splash stays after the push permission has been answered. */
 export const SPLASH_HANDOVER_MS = 3000;
 
-const splashImage = require('../../assets/splash.png');
-
 export function SplashScreen() {
   const { userStore } = useStores();
   const navigation = useAppNavigation();
-  const { width, height } = useWindowDimensions();
   // Started once per showing, even when React runs the effect twice in development.
   const setup = useRef<PushSetup | null>(null);
   const isReported = useRef(false);
@@ -41,24 +38,5 @@ export function SplashScreen() {
     };
   }, [navigation, userStore]);
 
-  return (
-    <View style={styles.screen}>
-      <Image
-        source={splashImage}
-        resizeMode="contain"
-        style={{ width: width * 0.4, height: height * 0.4 }}
-        accessibilityLabel="KORVANTA"
-        accessibilityIgnoresInvertColors
-      />
-    </View>
-  );
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

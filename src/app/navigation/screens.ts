@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { WizardScreen } from '@/screens/checkin/WizardScreen';
 import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
 import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
 import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
@@ -36,7 +37,7 @@ export const screens: ScreenRegistry = {
   // Check-in tab
   CheckIn: PlaceholderScreen,
   Followers: PlaceholderScreen,
-  Wizard: PlaceholderScreen,
+  Wizard: WizardScreen,
   // Meal plans, workouts
   Meals: MealsScreen,
   Workouts: WorkoutsScreen,

@@ -7,6 +7,7 @@ import { fakeBackgroundVideo } from '@/platform/testing/backgroundVideo';
 import { resetCallLog } from '@/platform/testing/callLog';
 import { cookies } from '@/platform/testing/cookies';
 import { deviceInfo } from '@/platform/testing/deviceInfo';
+import { imagePicker } from '@/platform/testing/imagePicker';
 import { linking } from '@/platform/testing/linking';
 import { localNotifications } from '@/platform/testing/localNotifications';
 import { pageAddress } from '@/platform/testing/pageAddress';
@@ -31,6 +32,7 @@ jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/appReload', () => require('@/platform/testing/appReload'));
 jest.mock('@/platform/backgroundVideo', () => require('@/platform/testing/backgroundVideo'));
 jest.mock('@/platform/webView', () => require('@/platform/testing/webView'));
+jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
 jest.mock('@/platform/pageAddress', () => require('@/platform/testing/pageAddress'));
 jest.mock('@/platform/videoPlayer', () => require('@/platform/testing/videoPlayer'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
@@ -50,6 +52,7 @@ const fakes: { reset(): void }[] = [
   appReload,
   fakeBackgroundVideo,
   fakeWebView,
+  imagePicker,
   pageAddress,
   fakeVideoPlayer,
   share,

@@ -1,0 +1,256 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+import { loadAt, signUp as signUpFromGate } from './journeys';
+
+const dataDir = () => process.env.E2E_DATA_DIR!;
+
+function database(readonly = true) {
+  return new Database(path.join(dataDir(), 'korvanta.sqlite'), { readonly, fileMustExist: true });
+}
+
+/** A phone photo: JPEG with camera and GPS data in its EXIF. */
+async function phonePhoto(info: TestInfo, name: string, colour: string): Promise<string> {
+  const dir = info.outputPath('photos');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  await sharp({ create: { width: 600, height: 800, channels: 3, background: colour } })
+    .jpeg({ quality: 90 })
+    .withExif({
+      IFD0: { Make: 'KorvantaPhone', Model: 'E2E' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' },
+    })
+    .toFile(file);
+  expect((await sharp(file).metadata()).exif).toBeDefined();
+  return file;
+}
+
+/** A fresh start and a sign-up through the user check; ends on the check-in tab. */
+async function signUp(page: Page): Promise<string> {
+  await loadAt(page);
+  return (await signUpFromGate(page)).email;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const WAIT = 'Please wait...';
+const RETRY = 'Oops, would you like to retry?';
+
+/**
+ * From the check-in tab to the questionnaire. The check-in home screen and the registration
+ * completion are not built yet: their stand-ins lead on by route name, and the profile is
+ * completed in the database as the completion screen would save it.
+ */
+async function openQuestionnaire(page: Page, email: string) {
+  const db = database(false);
+  try {
+    db.prepare(
+      "UPDATE users SET age = '34', gender = 'female', training_experience = 'novice' WHERE email = ?",
+    ).run(email);
+  } finally {
+    db.close();
+  }
+  await button(page, 'Wizard').click();
+  await expect(page.getByText('Question 1', { exact: true })).toBeVisible();
+}
+
+/** Chooses a picture through the source question and the browser's file chooser. */
+async function choosePicture(page: Page, side: 'Front' | 'Back', file: string, info?: TestInfo) {
+  await button(page, `Select ${side} Picture`).click();
+  const question = page.getByRole('dialog', { name: 'KORVANTA' });
+  await expect(question).toBeVisible();
+  if (info) await shot(page, info, 'source-question');
+  const chooser = page.waitForEvent('filechooser');
+  await question.getByRole('button', { name: 'Choose from Library...' }).click();
+  await (await chooser).setFiles(file);
+  await expect(button(page, `${side} Picture Selected`)).toBeVisible();
+}
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  // Dialogs and windows pop in; let them settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** Steps 1 to 3 filled in with valid values, ending on step 4. */
+async function fillSteps(page: Page, info?: TestInfo, { tryPrompt = false } = {}) {
+  await expect(page.getByText('Step 1/4')).toBeVisible();
+  await page.getByLabel('Weight in Kilograms (KG)').fill('80');
+  await page.getByLabel('Body Fat Percentage').fill('18');
+  await page.getByLabel('Activity Level').selectOption('moderate');
+  await page.getByLabel('Goal').selectOption('cut');
+  await page.getByLabel('Percentage Calorie Adjustment').selectOption('0.90');
+  if (info) await shot(page, info, 'step1');
+  await button(page, 'NEXT').click();
+
+  await expect(page.getByText('Step 2/4')).toBeVisible();
+  await page.getByLabel('Max. Cardio Sessions').selectOption('3');
+  await page.getByLabel('Max. Resistance Sessions').selectOption('4');
+  await page.getByLabel('Resistance Training Time').selectOption('evening');
+  await button(page, 'Do you have any current injuries?').click();
+  await page.getByRole('checkbox', { name: 'Lower Back' }).click();
+  if (info) await shot(page, info, 'injuries');
+  await button(page, 'OK').click();
+  await button(page, 'NEXT').click();
+
+  await expect(page.getByText('Step 3/4')).toBeVisible();
+  if (tryPrompt) {
+    // The prompt entry loads the empty diet type's list, which leaves no diet type chosen.
+    await page.getByLabel('Diet Type').selectOption('balanced');
+    await expect(button(page, 'Any Foods to Exclude?')).toBeVisible({ timeout: 15_000 });
+    await page.getByLabel('Diet Type').selectOption('');
+    await expect(page.getByText(WAIT)).toBeVisible();
+    await expect(button(page, 'Any Foods to Exclude?')).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByLabel('Diet Type')).toHaveValue('');
+  }
+  await page.getByLabel('Diet Type').selectOption('vegan');
+  await expect(page.getByText(WAIT)).toBeVisible();
+  await expect(page.getByText(WAIT)).toBeHidden({ timeout: 15_000 });
+  await button(page, 'Any Foods to Exclude?').click();
+  await page.getByLabel('Search').fill('tofu');
+  const tofu = page.getByRole('checkbox').first();
+  await expect(tofu).toBeVisible();
+  await tofu.click();
+  if (info) await shot(page, info, 'foods');
+  await button(page, 'OK').click();
+  await button(page, 'NEXT').click();
+  await expect(page.getByText('Step 4/4')).toBeVisible();
+}
+
+interface Stored {
+  checkIns: { body_json: string; total_points: number }[];
+  pictures: { side: string; file_name: string }[];
+  plans: { kind: string; status: string }[];
+}
+
+function storedFor(email: string): Stored {
+  const db = database();
+  try {
+    const { user_id: userId } = db
+      .prepare('SELECT user_id FROM users WHERE email = ?')
+      .get(email) as {
+      user_id: string;
+    };
+    return {
+      checkIns: db
+        .prepare('SELECT body_json, total_points FROM check_ins WHERE user_id = ?')
+        .all(userId) as Stored['checkIns'],
+      pictures: db
+        .prepare('SELECT side, file_name FROM progress_pictures WHERE user_id = ? ORDER BY side')
+        .all(userId) as Stored['pictures'],
+      plans: db
+        .prepare('SELECT kind, status FROM plans WHERE user_id = ? ORDER BY kind')
+        .all(userId) as Stored['plans'],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+// Queued by the check-in; the plan runner may already have taken them on.
+const planStatus = /^(queued|inprogress|retrying|completed)$/;
+
+test('a newcomer checks in with two pictures and is told the new points', async ({
+  page,
+}, info) => {
+  const email = await signUp(page);
+  await openQuestionnaire(page, email);
+  await shot(page, info, 'parq');
+
+  // One "Yes" is refused; all "No" goes on.
+  await page.getByRole('switch', { name: 'Question 5' }).click();
+  await expect(page.getByText('Yes I do')).toBeVisible();
+  await button(page, 'SUBMIT').click();
+  await expect(page.getByText('Unable to proceed!')).toBeVisible();
+  await shot(page, info, 'denied');
+  await button(page, 'Ok').click();
+  await expect(page.getByText('Unable to proceed!')).toBeHidden();
+  await page.getByRole('switch', { name: 'Question 5' }).click();
+  await button(page, 'SUBMIT').click();
+
+  // The trainer's advice, once, written from what is entered.
+  await expect(page.getByText('Step 1/4')).toBeVisible();
+  await page.getByLabel('Weight in Kilograms (KG)').fill('80');
+  await page.getByLabel('Body Fat Percentage').fill('18');
+  await button(page, 'See your Personal Trainers Advice!').click();
+  await expect(page.getByText('MY ADVICE...')).toBeVisible();
+  await expect(page.getByText(/176/).first()).toBeVisible();
+  await shot(page, info, 'advice');
+  await button(page, 'Close advice').click();
+  await expect(page.getByText('MY ADVICE...')).toBeHidden();
+
+  await fillSteps(page, info);
+  await choosePicture(page, 'Front', await phonePhoto(info, 'front.jpg', '#d9a066'), info);
+  await expect(page.getByLabel('Please provide a front picture...')).toHaveValue('front.jpg');
+  await choosePicture(page, 'Back', await phonePhoto(info, 'back.jpg', '#8f563b'));
+  await shot(page, info, 'step4');
+
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText(/^You are giving permisison for us to post/)).toBeVisible();
+  await shot(page, info, 'consent');
+  await button(page, 'Yes').click();
+
+  const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await expect(banner).toContainText(
+    'Check-in successful and your plans are being created. Your new total points are: 150. Aim to check-in again in 7 days time!',
+  );
+  await expect(page).toHaveURL(/\/main\/check-in$/);
+  await expect(page.getByRole('tab', { name: 'Check-in', exact: true })).toBeVisible();
+  await shot(page, info, 'success');
+
+  const stored = storedFor(email);
+  expect(stored.checkIns).toHaveLength(1);
+  expect(JSON.parse(stored.checkIns[0].body_json)).toMatchObject({
+    weight_in_pounds: 176,
+    injuries: ['lower back'],
+    can_post_pictures: true,
+    eating_type: 'vegan',
+  });
+  expect(JSON.parse(stored.checkIns[0].body_json).excluded_food).toHaveLength(1);
+  expect(stored.pictures.map((p) => p.side)).toEqual(['back', 'front']);
+  for (const picture of stored.pictures) {
+    const metadata = await sharp(path.join(dataDir(), picture.file_name)).metadata();
+    expect(metadata.format).toBe('jpeg');
+    expect(metadata.exif).toBeUndefined();
+  }
+  expect(stored.plans.map((p) => p.kind)).toEqual(['meal', 'workout']);
+  for (const plan of stored.plans) expect(plan.status).toMatch(planStatus);
+});
+
+test('a check-in whose answer is lost is sent again on "Yes" and counted once', async ({
+  page,
+}) => {
+  const email = await signUp(page);
+  await openQuestionnaire(page, email);
+  await button(page, 'SUBMIT').click();
+  await fillSteps(page, undefined, { tryPrompt: true });
+
+  // The backend takes the check-in, but its answer never reaches the app.
+  let lost = 0;
+  await page.route('**/api/check-in/create/**', async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText('Do you want to Check-in with no pictures?')).toBeVisible();
+  await button(page, 'Yes').click();
+  await expect(page.getByText(RETRY)).toBeVisible({ timeout: 20_000 });
+  expect(storedFor(email).checkIns).toHaveLength(1);
+
+  await button(page, 'Yes').click();
+  const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await expect(banner).toContainText('Your new total points are: 100.');
+  await expect(page).toHaveURL(/\/main\/check-in$/);
+  const stored = storedFor(email);
+  expect(stored.checkIns).toHaveLength(1);
+  expect(stored.pictures).toEqual([]);
+  expect(stored.plans.map((p) => p.kind)).toEqual(['meal', 'workout']);
+});

@@ -1,0 +1,225 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TitleBar } from '@/components/TitleBar';
+import { useStores } from '@/stores/StoreProvider';
+
+export const GREEN = '#228B22';
+export const RED = '#D32F2F';
+export const PAGE = '#F2F3F5';
+
+export interface FooterButton {
+  label: string;
+  onPress: () => void;
+}
+
+export interface StepFrameProps {
+  /** "Step 2/4" and the like; none on the questionnaire. */
+  stepLabel?: string;
+  /** The green advice button; none on the questionnaire. */
+  onAdvice?: () => void;
+  left: FooterButton;
+  right: FooterButton;
+  children: ReactNode;
+}
+
+/** What every check-in step shows: the title bar, the advice button, the content and the footer. */
+export function StepFrame({ stepLabel, onAdvice, left, right, children }: StepFrameProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <TitleBar
+        title="CHECK-IN"
+        right={stepLabel ? <Text style={styles.stepLabel}>{stepLabel}</Text> : undefined}
+      />
+      <View style={styles.body}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
+          {onAdvice ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={onAdvice}
+              style={({ pressed }) => [styles.advice, pressed && styles.pressed]}
+            >
+              <View aria-hidden>
+                <MaterialCommunityIcons name="account-tie-voice" size={22} color="#FFFFFF" />
+              </View>
+              <Text style={styles.adviceText}>See your Personal Trainers Advice!</Text>
+            </Pressable>
+          ) : null}
+          {children}
+        </ScrollView>
+      </View>
+      <View style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={left.onPress}
+          style={({ pressed }) => [
+            styles.footerButton,
+            styles.leftButton,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.footerText, styles.leftText]}>{left.label}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={right.onPress}
+          style={({ pressed }) => [
+            styles.footerButton,
+            styles.rightButton,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.footerText}>{right.label}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export function Card({ children, title }: { children: ReactNode; title?: string }) {
+  return (
+    <View style={styles.card}>
+      {title ? (
+        <Text role="heading" style={styles.cardTitle}>
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+/** A field's label, with the red asterisk of a required field. */
+export function FieldLabel({ text, isRequired = false }: { text: string; isRequired?: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {text}
+      {isRequired ? <Text style={styles.required}> *</Text> : null}
+    </Text>
+  );
+}
+
+export function Field({
+  label,
+  isRequired,
+  children,
+}: {
+  label: string;
+  isRequired?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel text={label} isRequired={isRequired} />
+      {children}
+    </View>
+  );
+}
+
+/** The look of the steps' text fields. */
+export const textFieldProps: Partial<TextInputProps> = {
+  placeholderTextColor: '#8A8A8A',
+  autoCorrect: false,
+  autoCapitalize: 'none',
+};
+
+export const NAME_FALLBACK = 'My friend';
+
+/**
+ * The first name the steps greet with: unknown until the user record is read, "My friend" when
+ * there is none.
+ */
+export function useFirstName(): string | undefined {
+  const { userStore } = useStores();
+  const [firstName, setFirstName] = useState<string>();
+  useEffect(() => {
+    let isShown = true;
+    void userStore.getUser().then((record) => {
+      if (!isShown) return;
+      const name = typeof record === 'object' && record ? record.first_name : undefined;
+      setFirstName(name || NAME_FALLBACK);
+    });
+    return () => {
+      isShown = false;
+    };
+  }, [userStore]);
+  return firstName;
+}
+
+export const stepStyles = StyleSheet.create({
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#CFCFCF',
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: '#222222',
+  },
+  readOnly: { backgroundColor: '#F7F7F7', color: '#444444' },
+  bodyText: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1, fontSize: 15, lineHeight: 21, color: '#333333' },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, backgroundColor: PAGE },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  stepLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  advice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 52,
+    borderRadius: 8,
+    backgroundColor: GREEN,
+    paddingHorizontal: 14,
+  },
+  adviceText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.75 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    padding: 16,
+    gap: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  field: { gap: 6 },
+  label: { fontSize: 15, fontWeight: 'bold', color: '#222222' },
+  required: { color: RED },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#D0D0D0',
+  },
+  footerButton: {
+    flex: 1,
+    height: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leftButton: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: '#000000' },
+  rightButton: { backgroundColor: GREEN },
+  footerText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  leftText: { color: '#000000' },
+});

@@ -1,0 +1,349 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { scheduleCheckInReminders } from '@/app/startup/reminders';
+import { NoticeDialog, QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
+import { sleep } from '@/components/toast';
+import type {
+  CheckInAnswer,
+  CheckInBody,
+  SupportData,
+  SupportRequestBody,
+} from '@/services/checkInService';
+import { NO_DATA, TransportError } from '@/services/http';
+import type { FoodGroup } from '@/services/referenceService';
+import { useStores } from '@/stores/StoreProvider';
+
+import { ParqScreen, type RegistrationCheck } from './ParqScreen';
+import { StepFour } from './StepFour';
+import { StepOne } from './StepOne';
+import { StepThree } from './StepThree';
+import { StepTwo } from './StepTwo';
+import { readSupportData } from './supportData';
+import {
+  QUESTION_KEYS,
+  buildCheckInBody,
+  buildSupportRequestBody,
+  confirmationFor,
+  startWizardState,
+  storeSubmittedPictures,
+  updateWizardState,
+  type ParqValues,
+  type StepFourValues,
+  type StepValues,
+  type SupportValues,
+} from './wizardState';
+
+/** The pause after a check-in answer before it is acted on. */
+export const CHECK_IN_PAUSE_MS = 2000;
+
+const FAILED_TINT = '#FF0000';
+
+type RetryDialog = 'retryCheckInSupport' | 'retryExcludedFood';
+
+/** No answer came at all: nothing reached the backend or its answer was lost on the way. */
+function isNoAnswer(answer: unknown): boolean {
+  if (answer === null || answer === undefined) return true;
+  return answer instanceof TransportError && answer.kind !== 'bad-answer';
+}
+
+function isSuccess(answer: unknown): answer is CheckInAnswer & { total_points: number | string } {
+  if (answer === null || typeof answer !== 'object' || answer instanceof Error) return false;
+  const points = (answer as CheckInAnswer).total_points;
+  return points !== undefined && points !== null && Number(points) !== 0;
+}
+
+function failureText(answer: unknown): string {
+  const record = (answer ?? {}) as { message?: unknown; error?: unknown };
+  if (typeof record.message === 'string' && record.message) return record.message;
+  if (typeof record.error === 'string' && record.error) return record.error;
+  return 'no reason was given, please try again';
+}
+
+/** A food list as the steps can show it, or null when the answer holds none. */
+function readFoodList(answer: unknown): FoodGroup[] | null {
+  if (!Array.isArray(answer)) return null;
+  return answer
+    .filter((group) => group && typeof group === 'object' && typeof group.name === 'string')
+    .map((group) => ({
+      id: group.id,
+      name: group.name,
+      children: Array.isArray(group.children)
+        ? group.children.filter(
+            (food: unknown) =>
+              food !== null &&
+              typeof food === 'object' &&
+              typeof (food as { name?: unknown }).name === 'string',
+          )
+        : [],
+    }));
+}
+
+/** The weekly check-in: the questionnaire, then four steps, then the check-in request. */
+export const WizardScreen = observer(function WizardScreen() {
+  const store = useStores();
+  const navigation = useAppNavigation();
+  const [state, setState] = useState(startWizardState);
+  // Callbacks that finish later (answers, dialogs) build from what is stored by then.
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  }, [state]);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const dialogs = {
+    checkInDenied: useRef<ConfirmDialogHandle>(null),
+    cancelCheckIn: useRef<ConfirmDialogHandle>(null),
+    areYouSureAlert: useRef<ConfirmDialogHandle>(null),
+    noPicturesAlert: useRef<ConfirmDialogHandle>(null),
+    areYouSurePrivateAlert: useRef<ConfirmDialogHandle>(null),
+    retryCheckIn: useRef<ConfirmDialogHandle>(null),
+    retryCheckInSupport: useRef<ConfirmDialogHandle>(null),
+    retryExcludedFood: useRef<ConfirmDialogHandle>(null),
+  };
+  const open = (name: keyof typeof dialogs) => dialogs[name].current?.open();
+
+  // A retry question settles with the user's decision; a tap outside counts as "No".
+  const retryAnswers = useRef<Partial<Record<RetryDialog, (isYes: boolean) => void>>>({});
+  const askRetry = (name: RetryDialog) =>
+    new Promise<boolean>((resolve) => {
+      retryAnswers.current[name]?.(false);
+      retryAnswers.current[name] = resolve;
+      open(name);
+    });
+  const settleRetry = (name: RetryDialog, isYes: boolean) => {
+    const resolve = retryAnswers.current[name];
+    delete retryAnswers.current[name];
+    resolve?.(isYes);
+  };
+
+  const goBack = (_isSuccess = false) => {
+    // The check-in stack's start screen, with nothing left above it.
+    navigation.navigate('CheckIn');
+  };
+
+  const isRegistrationCompletionRequired = async (): Promise<RegistrationCheck> => {
+    const record = await store.userStore.getUser();
+    if (record === undefined) return 'unreadable';
+    const age = record === NO_DATA ? undefined : record.age;
+    if (age === undefined || age === null || age === '') {
+      navigation.navigate('CompleteRegistrationScreen');
+      return 'completing';
+    }
+    return 'registered';
+  };
+
+  const submitPARQ = (values: ParqValues) => {
+    if (QUESTION_KEYS.some((key) => values[key])) {
+      open('checkInDenied');
+      return;
+    }
+    if (values.type === 'parq') setState((s) => updateWizardState(s, values, 1));
+  };
+
+  const stepForward = (values: StepValues) =>
+    setState((s) => updateWizardState(s, values, s.step + 1));
+  const stepBack = (values: StepValues) =>
+    setState((s) => updateWizardState(s, values, s.step - 1));
+
+  const updateData = (values: StepFourValues) => {
+    const next = storeSubmittedPictures(latest.current, values);
+    latest.current = next;
+    setState(next);
+    open(confirmationFor(next));
+  };
+
+  const checkInRequest = async (body: CheckInBody) => {
+    const answer = await store.checkInStore.checkIn(body);
+    await sleep(CHECK_IN_PAUSE_MS);
+    if (!isShown.current) return;
+    if (isNoAnswer(answer)) {
+      open('retryCheckIn');
+      return;
+    }
+    if (isSuccess(answer)) {
+      await scheduleCheckInReminders();
+      goBack(true);
+      showSuccessBanner(
+        `Check-in successful and your plans are being created. Your new total points are: ${answer.total_points}. Aim to check-in again in 7 days time!`,
+      );
+      return;
+    }
+    showFailureBanner(`Check-in failed: ${failureText(answer)}`, FAILED_TINT);
+  };
+
+  const CheckInBtn = () => void checkInRequest(buildCheckInBody(latest.current));
+
+  const checkInSupportRequest = async (
+    body: SupportRequestBody,
+  ): Promise<SupportData | undefined> => {
+    const answer = await store.checkInStore.checkInSupport(body).catch(() => undefined);
+    const data = readSupportData(answer);
+    if (data) return data;
+    if (!isShown.current || !(await askRetry('retryCheckInSupport'))) return undefined;
+    return checkInSupportRequest(body);
+  };
+
+  const CheckInSupportBtn = (values: SupportValues) =>
+    checkInSupportRequest(buildSupportRequestBody(values, latest.current));
+
+  const excludedFoodsRequest = async (dietType: string): Promise<FoodGroup[] | undefined> => {
+    const answer = await store.referenceStore.getExcludedFood(dietType).catch(() => undefined);
+    const list = readFoodList(answer);
+    if (list) return list;
+    if (!isShown.current || !(await askRetry('retryExcludedFood'))) return undefined;
+    return excludedFoodsRequest(dietType);
+  };
+
+  const confirmAndSend = (dialog: RefObject<ConfirmDialogHandle | null>) => ({
+    onConfirm: () => {
+      dialog.current?.close();
+      CheckInBtn();
+    },
+    onCancel: () => dialog.current?.close(),
+  });
+
+  let step;
+  switch (state.step) {
+    case 0:
+      step = (
+        <ParqScreen
+          onGoBack={goBack}
+          onSubmit={submitPARQ}
+          isRegistrationCompletionRequired={isRegistrationCompletionRequired}
+        />
+      );
+      break;
+    case 1:
+      step = (
+        <StepOne
+          wizardState={state}
+          onCancel={() => open('cancelCheckIn')}
+          onNext={stepForward}
+          onCheckInSupport={CheckInSupportBtn}
+        />
+      );
+      break;
+    case 2:
+      step = (
+        <StepTwo
+          wizardState={state}
+          onBack={stepBack}
+          onNext={stepForward}
+          onCheckInSupport={CheckInSupportBtn}
+        />
+      );
+      break;
+    case 3:
+      step = (
+        <StepThree
+          wizardState={state}
+          onBack={stepBack}
+          onNext={stepForward}
+          onCheckInSupport={CheckInSupportBtn}
+          onExcludedFoods={excludedFoodsRequest}
+        />
+      );
+      break;
+    default:
+      step = (
+        <StepFour
+          wizardState={state}
+          onBack={stepBack}
+          onSubmit={updateData}
+          onCheckInSupport={CheckInSupportBtn}
+        />
+      );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {/* A new step screen each time the index changes, created from the stored values. */}
+      <View key={state.step} style={styles.screen}>
+        {step}
+      </View>
+      <LoadingOverlay visible={store.checkInStore.isLoading} />
+
+      <NoticeDialog
+        ref={dialogs.checkInDenied}
+        title="Unable to proceed!"
+        message="You must be able to answer 'No' to all questions in order to check-in"
+        onConfirm={() => dialogs.checkInDenied.current?.close()}
+      />
+      <QuestionDialog
+        ref={dialogs.cancelCheckIn}
+        title="Are you sure?"
+        message="You are about to cancel your check-in and lose all the details provided"
+        onConfirm={() => {
+          dialogs.cancelCheckIn.current?.close();
+          setState(startWizardState());
+          goBack(false);
+        }}
+        onCancel={() => dialogs.cancelCheckIn.current?.close()}
+      />
+      <QuestionDialog
+        ref={dialogs.areYouSureAlert}
+        title="Are you sure?"
+        message="You are giving permisison for us to post your transformation image to your KORVANTA feed within the app, and we may post to our social media sites. Doing this will earn you an extra 50 points!"
+        {...confirmAndSend(dialogs.areYouSureAlert)}
+      />
+      <QuestionDialog
+        ref={dialogs.noPicturesAlert}
+        title="Do you want to Check-in with no pictures?"
+        message="You have chosen to not upload any pictures of yourself which is a shame as it is the best way for you to track your progress, as your weight can fluctuate up and down even though your body is changing for the better. Your pictures will ONLY BE VISIBLE TO YOU if you DO NOT check 'Allow your picture to be seen by others?'"
+        {...confirmAndSend(dialogs.noPicturesAlert)}
+      />
+      <QuestionDialog
+        ref={dialogs.areYouSurePrivateAlert}
+        title="Are you sure?"
+        message="You are NOT giving permisison for us to post your transformation image to your KORVANTA feed within the app, or our social media sites. Choosing to share your image may seem daunting, but having people see your amazing results, giving you praise and appluase will help massively with your motivation!"
+        {...confirmAndSend(dialogs.areYouSurePrivateAlert)}
+      />
+      <QuestionDialog
+        ref={dialogs.retryCheckIn}
+        title="Oops, would you like to retry?"
+        {...confirmAndSend(dialogs.retryCheckIn)}
+      />
+      <QuestionDialog
+        ref={dialogs.retryCheckInSupport}
+        title="Oops, would you like to retry?"
+        onConfirm={() => {
+          dialogs.retryCheckInSupport.current?.close();
+          settleRetry('retryCheckInSupport', true);
+        }}
+        onCancel={() => {
+          dialogs.retryCheckInSupport.current?.close();
+          settleRetry('retryCheckInSupport', false);
+        }}
+        onClose={() => settleRetry('retryCheckInSupport', false)}
+      />
+      <QuestionDialog
+        ref={dialogs.retryExcludedFood}
+        title="Oops, would you like to retry?"
+        onConfirm={() => {
+          dialogs.retryExcludedFood.current?.close();
+          settleRetry('retryExcludedFood', true);
+        }}
+        onCancel={() => {
+          dialogs.retryExcludedFood.current?.close();
+          settleRetry('retryExcludedFood', false);
+        }}
+        onClose={() => settleRetry('retryExcludedFood', false)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
