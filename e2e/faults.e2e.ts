@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { loadAt, signUp, type SignedUp } from './journeys';
+import { gateButton, LETS_GO, loadAt, signUp, type SignedUp } from './journeys';
 import { freePort, startStackProcess, type StackProcess } from '../server/testing/process';
 
 // A stack of its own whose routes can be made to hang or drop their connection: each screen
@@ -239,6 +239,106 @@ test.describe('videos and articles', () => {
     await tab(page, 'Videos').click();
     await tab(page, 'Articles').click();
     await expect(page.getByText('Read more...').first()).toBeVisible();
+    await isClean();
+  });
+});
+
+test.describe('check-in wizard', () => {
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const RETRY = 'Oops, would you like to retry?';
+
+  function completeProfile(email: string) {
+    const db = new Database(path.join(stack.dataDir, 'korvanta.sqlite'));
+    try {
+      db.prepare(
+        "UPDATE users SET age = '34', gender = 'female', training_experience = 'novice' WHERE email = ?",
+      ).run(email);
+    } finally {
+      db.close();
+    }
+  }
+
+  test('each request of the wizard that fails ends in its retry question or its fallback, and every step goes on once the service answers', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await loadAt(page, `${origin}/`);
+    const { email } = await signUp(page);
+    completeProfile(email);
+    const isClean = watchForCrashes(page);
+
+    // The questionnaire cannot tell whether the profile is complete.
+    await fail(page, { path: '/api/fetchuser/', mode: 'drop' });
+    await loadAt(page, `${origin}/main/check-in/wizard`);
+    await gateButton(page, LETS_GO).click();
+    await expect(page.getByText(RETRY)).toBeVisible();
+    await isClean();
+    await lift(page);
+    await button(page, 'Yes').click();
+    await expect(page.getByText('Question 1', { exact: true })).toBeVisible();
+    await button(page, 'SUBMIT').click();
+
+    // Step 1: the trainer's advice.
+    await expect(page.getByText('Step 1/4')).toBeVisible();
+    await page.getByLabel('Weight in Kilograms (KG)').fill('80');
+    await page.getByLabel('Body Fat Percentage').fill('18');
+    await fail(page, { path: '/api/reference/check-in/', mode: 'drop' });
+    await button(page, 'See your Personal Trainers Advice!').click();
+    await expect(page.getByText(RETRY)).toBeVisible();
+    await expect(page.getByText('MY ADVICE...')).toBeHidden();
+    await isClean();
+    await lift(page);
+    await button(page, 'Yes').click();
+    await expect(page.getByText('MY ADVICE...')).toBeVisible();
+    await button(page, 'Close advice').click();
+    await page.getByLabel('Activity Level').selectOption('moderate');
+    await page.getByLabel('Goal').selectOption('cut');
+    await page.getByLabel('Percentage Calorie Adjustment').selectOption('0.90');
+
+    // Step 2 without its muscle groups: nothing to choose, and the step still goes on.
+    await fail(page, { path: '/api/reference/muscle_groups', mode: 'drop' });
+    await button(page, 'NEXT').click();
+    await expect(page.getByText('Step 2/4')).toBeVisible();
+    await page.getByLabel('Max. Cardio Sessions').selectOption('3');
+    await page.getByLabel('Max. Resistance Sessions').selectOption('4');
+    await page.getByLabel('Resistance Training Time').selectOption('evening');
+    await button(page, 'Do you have any current injuries?').click();
+    await expect(
+      page.getByText('There are no muscle groups to choose from right now.'),
+    ).toBeVisible();
+    await button(page, 'OK').click();
+    await lift(page);
+    await button(page, 'NEXT').click();
+
+    // Step 3: the food list outlasts the time-out.
+    await expect(page.getByText('Step 3/4')).toBeVisible();
+    await fail(page, { path: '/api/reference/excluded_food/', mode: 'hang' });
+    await page.getByLabel('Diet Type').selectOption('vegan');
+    await expect(page.getByText(WAIT)).toBeVisible();
+    await expect(page.getByText(RETRY)).toBeVisible({ timeout: TIME_OUT_MS + 8_000 });
+    await page.screenshot({ path: test.info().outputPath('wizard-foods-timed-out.png') });
+    // The step stays covered while the question is open; "No" gives it back unchanged.
+    await button(page, 'No').click();
+    await isClean();
+    await expect(button(page, 'Any Foods to Exclude?')).toHaveCount(0);
+    await lift(page);
+    await page.getByLabel('Diet Type').selectOption('vegan');
+    await expect(button(page, 'Any Foods to Exclude?')).toBeVisible({ timeout: 15_000 });
+    await button(page, 'NEXT').click();
+
+    // Step 4: the check-in's answer never comes.
+    await expect(page.getByText('Step 4/4')).toBeVisible();
+    await fail(page, { path: '/api/check-in/create/', mode: 'drop' });
+    await button(page, 'CHECK-IN').click();
+    await button(page, 'Yes').click();
+    await expect(page.getByText(RETRY)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Step 4/4')).toBeVisible();
+    await isClean();
+    await lift(page);
+    await button(page, 'Yes').click();
+    const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+    await expect(banner).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(/\/main\/check-in$/);
     await isClean();
   });
 });
