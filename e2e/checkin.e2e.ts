@@ -5,7 +5,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { loadAt, signUp as signUpFromGate } from './journeys';
+import { dismissCheckInHint, loadAt, signUp as signUpFromGate } from './journeys';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -40,9 +40,8 @@ const WAIT = 'Please wait...';
 const RETRY = 'Oops, would you like to retry?';
 
 /**
- * From the check-in tab to the questionnaire. The check-in home screen and the registration
- * completion are not built yet: their stand-ins lead on by route name, and the profile is
- * completed in the database as the completion screen would save it.
+ * From the check-in tab to the questionnaire. The profile is completed in the database as the
+ * registration completion would save it, so CHECK-IN leads straight to the questionnaire.
  */
 async function openQuestionnaire(page: Page, email: string) {
   const db = database(false);
@@ -53,7 +52,8 @@ async function openQuestionnaire(page: Page, email: string) {
   } finally {
     db.close();
   }
-  await button(page, 'Wizard').click();
+  await dismissCheckInHint(page);
+  await button(page, 'CHECK-IN').click();
   await expect(page.getByText('Question 1', { exact: true })).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { dismissCheckInHint } from './journeys';
 import { EXERCISES } from '../server/catalog';
 
 const PASSWORD = 'correct horse 9';
@@ -23,6 +24,7 @@ async function signUp(page: Page): Promise<string> {
   await frame.getByLabel('Password').fill(PASSWORD);
   await frame.getByRole('button', { name: 'SIGN UP' }).click();
   await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 15_000 });
+  await dismissCheckInHint(page);
   return email;
 }
 

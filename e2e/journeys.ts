@@ -58,6 +58,16 @@ export async function signUp(page: Page): Promise<SignedUp> {
   return { email, tokens };
 }
 
+/**
+ * A new device shows the check-in hint over the whole screen once; a tap anywhere dismisses it,
+ * and until then it takes every tap.
+ */
+export async function dismissCheckInHint(page: Page) {
+  const hint = page.getByRole('button', { name: /^Tap the CHECK-IN button/ });
+  await hint.click();
+  await expect(hint).toBeHidden();
+}
+
 /** A fresh start, a sign-up, and a page load at `address` entered with " LET'S GO! ". */
 export async function openSignedIn(page: Page, address: string) {
   await loadAt(page);
@@ -93,4 +103,12 @@ export async function watchForSignedInScreens(page: Page, titles: string[]) {
     page.evaluate(() => [
       ...new Set((window as unknown as { signedInSeen?: string[] }).signedInSeen ?? []),
     ]);
+}
+
+/** The feed's one-time hints count as seen, so they do not cover journeys that pass the feed. */
+export async function feedHintsSeen(page: Page) {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('leaderboardCoachmarks', 'false');
+    window.localStorage.setItem('discoverCoachmarks', 'false');
+  });
 }

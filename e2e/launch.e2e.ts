@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  dismissCheckInHint,
   gateButton,
   LETS_GO,
   loadAt,
@@ -13,6 +14,7 @@ import {
 
 // The route names the stand-in screens show, and the real screens' titles as they land.
 const SIGNED_IN_TITLES = [
+  'KORVANTA',
   'CheckIn',
   'Wizard',
   'CHECK-IN',
@@ -49,12 +51,14 @@ test('a reload on the check-in tab passes the splash and the user check, which o
     'aria-selected',
     'true',
   );
-  expect((await seen()).sort()).toEqual(['CheckIn', 'tab bar']);
+  expect((await seen()).sort()).toEqual(['KORVANTA', 'tab bar']);
   await page.screenshot({ path: info.outputPath('3-check-in-again.png') });
 
   // Addresses still follow the app within the visit, and the back button walks them back.
-  await page.getByRole('button', { name: 'Followers' }).click();
-  await expect(page).toHaveURL(/\/main\/check-in\/followers$/);
+  await dismissCheckInHint(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page).toHaveURL(/\/main\/check-in\/profile$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/main\/check-in$/);
   await expect(page.getByRole('tab', { name: 'Check-in' })).toBeVisible();

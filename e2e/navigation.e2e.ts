@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { gateButton, LETS_GO, loadAt, openSignedIn } from './journeys';
+import { feedHintsSeen, gateButton, LETS_GO, loadAt, openSignedIn } from './journeys';
 
 const TAB_LABELS = ['Check-in', 'Meal Plans', 'Workouts', 'Videos', 'Articles', 'Feed'];
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 // By selector rather than role, so that a hidden tab bar is still found (and seen hidden).
-const tabBar = (page: Page) => page.locator('[role="tablist"]');
+// The main tab bar, not the tabs of a screen such as the network's.
+const tabBar = (page: Page) => page.locator('[role="tablist"]').filter({ hasText: 'Meal Plans' });
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
@@ -36,25 +37,27 @@ test('Main opens on the check-in tab with all six tabs in order', async ({ page 
 test('naming Followers from the feed shows it in the check-in tab without the tab bar', async ({
   page,
 }) => {
+  await feedHintsSeen(page);
   await openSignedIn(page, '/main/feed');
   await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: '/tmp/nav-feed.png' });
 
-  await page.getByRole('button', { name: 'Followers' }).click();
+  await page.getByRole('button', { name: 'Network' }).click();
   await expect(page).toHaveURL(/\/main\/check-in\/followers$/);
-  await expect(heading(page, 'Followers')).toBeVisible();
+  await expect(heading(page, 'NETWORK')).toBeVisible();
   await expect(tabBar(page)).toBeAttached();
   await expect(tabBar(page)).toBeHidden();
   // The feed tab left behind is no longer drawn underneath.
-  await expect(page.getByText('LeaderBoard')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'FEED', exact: true })).toBeHidden();
   await page.screenshot({ path: '/tmp/nav-followers.png' });
 });
 
 test.describe('leaving a tab and coming back shows its start screen', () => {
-  for (const { start, deeper, leaveTo, back, startPath, isOpenedByButton } of [
+  for (const { start, deeper, opener, leaveTo, back, startPath, isOpenedByButton } of [
     {
       start: '/main/feed',
-      deeper: 'LeaderBoard',
+      deeper: 'LEADERBOARD',
+      opener: 'Leaderboard',
       leaveTo: 'Videos',
       back: 'Feed',
       startPath: /\/main\/feed$/,
@@ -64,6 +67,7 @@ test.describe('leaving a tab and coming back shows its start screen', () => {
       // The video screen is opened from its address; its header shows the title it was given.
       start: '/main/videos/video?id=sample&title=Sample%20video',
       deeper: 'Sample video',
+      opener: '',
       leaveTo: 'Feed',
       back: 'Videos',
       startPath: /\/main\/videos$/,
@@ -71,8 +75,9 @@ test.describe('leaving a tab and coming back shows its start screen', () => {
     },
   ]) {
     test(`${deeper} left for ${leaveTo}`, async ({ page }) => {
+      await feedHintsSeen(page);
       await openSignedIn(page, start);
-      if (isOpenedByButton) await page.getByRole('button', { name: deeper }).click();
+      if (isOpenedByButton) await page.getByRole('button', { name: opener }).click();
       await expect(heading(page, deeper)).toBeVisible();
 
       await tab(page, leaveTo).click();
@@ -87,6 +92,7 @@ test.describe('leaving a tab and coming back shows its start screen', () => {
 test('a signed-in page load at an address shows its route after the user check', async ({
   page,
 }) => {
+  await feedHintsSeen(page);
   await openSignedIn(page, '/main/check-in/followers');
   await expect(page).toHaveURL(/\/main\/check-in\/followers$/);
   // The second screen of the check-in stack has the whole screen.
@@ -95,7 +101,7 @@ test('a signed-in page load at an address shows its route after the user check',
 
   await loadAt(page, '/main/feed/leaderboard');
   await gateButton(page, LETS_GO).click();
-  await expect(heading(page, 'LeaderBoard')).toBeVisible();
+  await expect(heading(page, 'LEADERBOARD')).toBeVisible();
   await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'true');
   await tab(page, 'Articles').click();
   await tab(page, 'Feed').click();

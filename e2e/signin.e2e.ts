@@ -46,7 +46,9 @@ test('a newcomer signs up and lands on the check-in with a guest record', async 
   await frame.getByLabel('Password').fill(PASSWORD);
   await frame.getByRole('button', { name: 'SIGN UP' }).click();
 
-  await expect(page.getByRole('heading', { name: 'CheckIn' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'CHECK-IN', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page).toHaveURL(/\/main\/check-in$/);
   await expect
     .poll(() => recordFor(email))

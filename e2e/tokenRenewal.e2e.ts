@@ -118,6 +118,8 @@ for (const { tab, address } of TABS) {
   }, info) => {
     await loadAt(page, `${stack.url}/`);
     const user = await signUp(page);
+    // The check-in home's first requests go with the sign-in still valid.
+    await page.waitForLoadState('networkidle');
     await signOutElsewhere(page, user);
     await page.waitForTimeout(UNTIL_EXPIRING_MS);
 
@@ -139,7 +141,7 @@ for (const { tab, address } of TABS) {
     expect(await isSignInStored(page)).toBe(false);
 
     // The back button finds no way into the signed-in screens without a sign-in.
-    const seen = await watchForSignedInScreens(page, ['CheckIn', 'WORKOUT VIDEOS']);
+    const seen = await watchForSignedInScreens(page, ['KORVANTA', 'CheckIn', 'WORKOUT VIDEOS']);
     await page.goBack();
     await page.waitForTimeout(1000);
     expect(await seen()).toEqual([]);

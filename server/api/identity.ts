@@ -37,6 +37,8 @@ export class ApiError extends Error {
 export interface Identity {
   sub: string;
   email: string;
+  /** The code of the friend who invited the user, given at sign-up (a custom attribute). */
+  referralCode?: string;
 }
 
 export interface IdentityCheck {
@@ -98,7 +100,12 @@ export function createIdentityCheck(options: {
       if (options.isSignInActive && !options.isSignInActive(payload.sub, payload.origin_jti)) {
         throw new ApiError(401, 'Identity token revoked');
       }
-      return { sub: payload.sub, email: payload.email };
+      const referralCode = payload['custom:referral_code'];
+      return {
+        sub: payload.sub,
+        email: payload.email,
+        ...(typeof referralCode === 'string' && { referralCode }),
+      };
     },
   };
 }

@@ -7,6 +7,7 @@ import { feedApiSecret, feedTokenTtlSeconds } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
 import { pictureRoutes } from './pictures';
 import { referenceRoutes } from './reference';
+import { socialApi } from './social';
 import { userRoutes } from './users';
 import { strictValidatorCompiler } from './validation';
 
@@ -27,4 +28,5 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   await app.register(checkInRoutes, { db: options.db, identity });
   await app.register(referenceRoutes, { db: options.db, identity });
   await app.register(pictureRoutes, { db: options.db, config: options.config, env: options.env });
+  await app.register(socialApi, { db: options.db, config: options.config, env: options.env });
 }

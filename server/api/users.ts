@@ -13,6 +13,7 @@ import {
   type IdentityCheck,
 } from './identity';
 import { runResetHooks } from './resetHooks';
+import { awardReferral } from './social/referral';
 import { clock } from '../signin/clock';
 
 export interface UserRecord {
@@ -165,6 +166,7 @@ export async function userRoutes(
         user_id: caller.sub,
         email: caller.email,
       });
+      if (isNew) awardReferral(db, record.user_id, caller.referralCode, req.log);
       return reply.code(isNew ? 201 : 200).send(record);
     },
   );

@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { createActivityRepository } from './activities';
 import { requireFeedCaller } from './auth';
+import { createEnricher } from './enrich';
 import { doesNotExist, feedErrorHandler } from './errors';
+import { feedRoutes } from './feeds';
+import { reactionRoutes } from './reactionRoutes';
+import { createReactionRepository } from './reactions';
+import { realtimeEndpoint } from './realtime';
 import { readFeedSettings } from './settings';
 import { createFeedUserRepository, userRoutes } from './users';
 
@@ -18,11 +24,15 @@ const BODY_LIMIT = 64 * 1024;
 
 /**
  * The activity-feed stand-in (mounted at `/feed`): the REST calls of the official client under
- * `/api/v1.0/`, with its token rules and error form.
+ * `/api/v1.0/`, with its token rules and error form, and the real-time endpoint at `/faye`.
  */
 export async function feedService(app: FastifyInstance, options: FeedServiceOptions) {
   const settings = readFeedSettings(options.config, options.env);
   const users = createFeedUserRepository(options.db);
+  const activities = createActivityRepository(options.db);
+  const reactions = createReactionRepository(options.db);
+  const enricher = createEnricher(users, reactions);
+  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`);
   const countFollows = options.db.prepare<
     [string, string],
     { followers: number; following: number }
@@ -55,6 +65,8 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
           return { followers_count: row.followers, following_count: row.following };
         },
       });
+      await api.register(feedRoutes, { activities, enricher, realtime });
+      await api.register(reactionRoutes, { activities, reactions, enricher });
     },
     { prefix: '/api/v1.0' },
   );

@@ -5,8 +5,9 @@ import { failureOf, startFeedStack, tokenWith, type FeedTestStack } from './test
 let stack: FeedTestStack;
 beforeAll(async () => {
   stack = await startFeedStack();
-});
-afterAll(() => stack.close());
+}, 30_000);
+// A busy machine may take a while to start and stop a whole stack.
+afterAll(() => stack.close(), 30_000);
 
 describe('feed users', () => {
   it('gets or creates the own user, answers an existing one unchanged and shows it to others', async () => {

@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createAttemptCounter, type AttemptScope } from './attempts';
+import type { AccountAttributes } from './attributes';
 import {
   checkAuthorize,
   codeRedirect,
@@ -78,7 +79,13 @@ export async function hostedPages(
     settings,
     store,
     mount: prefix,
-  }: { settings: SignInSettings; store: SignInStore; mount: string },
+    attributes,
+  }: {
+    settings: SignInSettings;
+    store: SignInStore;
+    mount: string;
+    attributes?: AccountAttributes;
+  },
 ): Promise<void> {
   const cookiePath = prefix || '/';
 
@@ -162,6 +169,7 @@ export async function hostedPages(
     status?: number;
     notice?: string;
     renewCsrf?: boolean;
+    referralCode?: string;
   }
 
   /** The form again after its anti-forgery token did not match, with a fresh token. */
@@ -191,6 +199,7 @@ export async function hostedPages(
       errors: o.errors,
       notice: o.notice,
       rememberedEmail: remembered?.account.email,
+      referralCode: o.referralCode,
     };
     return securePage(req, reply)
       .code(o.status ?? 200)
@@ -261,7 +270,11 @@ export async function hostedPages(
     app.get(`/${kind}`, async (req, reply) => {
       const check = authorizeFrom(req, req.query);
       if ('problem' in check) return renderProblem(req, reply, check.problem);
-      return renderForm(kind, req, reply, { params: check.params });
+      // An invitation's link names the inviter's code; the sign-up form offers it prefilled.
+      return renderForm(kind, req, reply, {
+        params: check.params,
+        referralCode: field(req.query, 'ref').slice(0, 32),
+      });
     });
   }
 
@@ -278,12 +291,13 @@ export async function hostedPages(
     const { params } = check;
     const email = normaliseEmail(field(req.body, 'email'));
     const password = field(req.body, 'password');
+    const referralCode = field(req.body, 'referral_code').slice(0, 32);
     if (!isCsrfValid(req)) {
       return renderExpired('signup', req, reply, params, email);
     }
     const errors: FormErrors = { email: emailProblem(email), password: passwordProblem(password) };
     if (errors.email || errors.password) {
-      return renderForm('signup', req, reply, { params, email, errors, status: 400 });
+      return renderForm('signup', req, reply, { params, email, errors, status: 400, referralCode });
     }
     const account = store.createAccount(email, await hashPassword(password, settings.passwordCost));
     if (!account) {
@@ -295,8 +309,10 @@ export async function hostedPages(
           isEmailTaken: true,
         },
         status: 409,
+        referralCode,
       });
     }
+    attributes?.setReferralCode(account.sub, referralCode);
     req.log.info({ sub: account.sub }, 'account created');
     return complete(req, reply, params, account, nowSeconds(), false);
   });

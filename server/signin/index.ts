@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { createAccountAttributes } from './attributes';
 import { publicOrigin } from './authorize';
 import { directoryApi } from './globalSignOut';
 import { hostedPages } from './hostedPages';
@@ -55,7 +56,8 @@ export async function signInService(app: FastifyInstance, options: SignInService
     };
   });
 
-  await app.register(hostedPages, { settings, store, mount: prefix });
-  await app.register(tokenEndpoint, { settings, store, key });
+  const attributes = createAccountAttributes(options.db);
+  await app.register(hostedPages, { settings, store, mount: prefix, attributes });
+  await app.register(tokenEndpoint, { settings, store, key, attributes });
   await app.register(directoryApi, { settings, store, keys });
 }

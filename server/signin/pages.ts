@@ -58,11 +58,12 @@ h1{font-size:23px;line-height:1.25;margin:0 0 6px;font-weight:700}
 .note{background:#e8f3e8;color:#1b5e20;border-color:#bcdcbc}
 label{display:block;font-weight:600;font-size:14px;margin:0 0 6px}
 .field{margin:0 0 18px}
-input[type=email],input[type=password]{display:block;width:100%;height:50px;padding:0 14px;font-size:16px;color:#222;background:#fff;border:1px solid #c9cec9;border-radius:10px;outline:none;-webkit-appearance:none;appearance:none}
+input[type=email],input[type=password],input[type=text]{display:block;width:100%;height:50px;padding:0 14px;font-size:16px;color:#222;background:#fff;border:1px solid #c9cec9;border-radius:10px;outline:none;-webkit-appearance:none;appearance:none}
 input:focus{border-color:#228B22;box-shadow:0 0 0 3px rgba(34,139,34,.18)}
 input[aria-invalid=true]{border-color:#d9342b}
 input[aria-invalid=true]:focus{box-shadow:0 0 0 3px rgba(217,52,43,.15)}
 .hint{margin:6px 0 0;font-size:13px;color:#777}
+.optional{font-weight:400;color:#777}
 .error{margin:6px 0 0;font-size:13px;color:#c62828;font-weight:500}
 .error a{color:#c62828;font-weight:700}
 button{display:block;width:100%;height:52px;margin:26px 0 0;border:0;border-radius:10px;background:#000;color:#fff;font-size:15px;font-weight:700;letter-spacing:.14em;cursor:pointer;-webkit-appearance:none;appearance:none}
@@ -126,6 +127,8 @@ export interface FormPage {
   /** The address of a remembered sign-in, offered as "Continue as". */
   rememberedEmail?: string;
   notice?: string;
+  /** Sign-up only: the optional code of the friend who invited the user. */
+  referralCode?: string;
 }
 
 function continueBlock(page: FormPage): string {
@@ -175,9 +178,17 @@ ${fieldError('email', errors.email, takenLink)}
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="${kind === 'signup' ? 'new-password' : 'current-password'}" maxlength="256"${passwordInvalid}>
 ${fieldError('password', errors.password)}${hint}
-</div>
+</div>${kind === 'signup' ? referralField(page) : ''}
 <button type="submit">${kind === 'signup' ? 'SIGN UP' : 'SIGN IN'}</button>
 </form>`;
+}
+
+function referralField(page: FormPage): string {
+  return `
+<div class="field">
+<label for="referral_code">Referral code <span class="optional">(optional)</span></label>
+<input id="referral_code" name="referral_code" type="text" inputmode="numeric" autocomplete="off" autocapitalize="none" autocorrect="off" spellcheck="false" maxlength="32" value="${escapeHtml(page.referralCode ?? '')}">
+</div>`;
 }
 
 export function signUpPage(page: FormPage): string {

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { AccountAttributes } from './attributes';
 import type { SigningKey } from './keys';
 import type { SignInSettings } from './settings';
 import type { SignInStore } from './store';
@@ -86,7 +87,17 @@ function authenticateClient(
 /** `POST /oauth2/token`: the authorization-code exchange (with PKCE) and the refresh grant. */
 export async function tokenEndpoint(
   app: FastifyInstance,
-  { settings, store, key }: { settings: SignInSettings; store: SignInStore; key: SigningKey },
+  {
+    settings,
+    store,
+    key,
+    attributes,
+  }: {
+    settings: SignInSettings;
+    store: SignInStore;
+    key: SigningKey;
+    attributes?: AccountAttributes;
+  },
 ): Promise<void> {
   function fail(reply: FastifyReply, err: TokenError) {
     const status = err.error === 'invalid_client' ? 401 : 400;
@@ -163,6 +174,7 @@ export async function tokenEndpoint(
         authTime: grant.authTime,
         originJti,
         ttlSeconds: settings.tokenTtlSeconds,
+        customAttributes: attributes?.of(account.sub),
         nonce: grant.nonce,
       });
       req.log.info({ sub: account.sub }, 'tokens issued');
@@ -194,6 +206,7 @@ export async function tokenEndpoint(
         authTime: grant.authTime,
         originJti: grant.originJti,
         ttlSeconds: settings.tokenTtlSeconds,
+        customAttributes: attributes?.of(account.sub),
       });
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
         id_token: tokens.idToken,

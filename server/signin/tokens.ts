@@ -13,6 +13,8 @@ export interface IssueInput {
   authTime: number;
   originJti: string;
   ttlSeconds: number;
+  /** The account's custom attributes, carried in the identity token as `custom:<name>`. */
+  customAttributes?: Record<string, string>;
   /** Only in the identity token of the sign-in itself; a refreshed one carries none. */
   nonce?: string | null;
 }
@@ -20,6 +22,9 @@ export interface IssueInput {
 /** The identity and access tokens of one exchange, shaped as the hosted directory makes them. */
 export async function issueTokens(key: SigningKey, issuer: string, input: IssueInput) {
   const { account, clientId, scope, authTime, originJti, ttlSeconds, nonce } = input;
+  const custom = Object.fromEntries(
+    Object.entries(input.customAttributes ?? {}).map(([name, value]) => [`custom:${name}`, value]),
+  );
   const iat = nowSeconds();
   const exp = iat + ttlSeconds;
   const groups = account.groups.length ? { 'cognito:groups': account.groups } : {};
@@ -32,6 +37,7 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
     auth_time: authTime,
     origin_jti: originJti,
     ...groups,
+    ...custom,
     ...(nonce ? { nonce } : {}),
   })
     .setProtectedHeader(header)

@@ -18,8 +18,9 @@ let restore: () => void;
 
 beforeAll(async () => {
   stack = await startListeningStack();
-});
-afterAll(() => stack.close());
+}, 30_000);
+// A busy machine may take a while to start and stop a whole stack.
+afterAll(() => stack.close(), 30_000);
 beforeEach(() => {
   restore = pointSettingsAt(stack.url);
 });

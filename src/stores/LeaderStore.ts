@@ -1,3 +1,30 @@
+import {
+  followUserList,
+  getScoreData,
+  network,
+  type LeaderboardEntry,
+  type NetworkAnswer,
+} from '@/services/leaderService';
+
 import { ChildStore } from './createChildStore';
 
-export class LeaderStore extends ChildStore {}
+export class LeaderStore extends ChildStore {
+  /** The leaderboard in the backend's order, or null; rejects when the call fails. */
+  getScore(token: string, userId: string): Promise<LeaderboardEntry[] | null> {
+    return this.whileLoading(() => getScoreData(token, userId));
+  }
+
+  /** The backend's answer to the follow; rejects when the call fails. */
+  follow(userId: string, followUserId: string, token: string): Promise<unknown> {
+    return this.whileLoading(() => followUserList(token, userId, followUserId));
+  }
+
+  /** The user's followers and following, or null; rejects when the call fails. */
+  networkData(token: string, userId: string): Promise<NetworkAnswer | null> {
+    return this.whileLoading(async () => {
+      // Only waits for the stored sign-in: the token and id to send are the ones given.
+      await this.root.getUserSession();
+      return network(token, userId);
+    });
+  }
+}

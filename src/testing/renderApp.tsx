@@ -12,7 +12,6 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/app/ErrorBoundary';
-import { PlaceholderScreen } from '@/app/PlaceholderScreen';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { navigationRef, stateShowing } from '@/app/navigation/navigate';
 import {
@@ -104,9 +103,7 @@ export function renderScreen<Route extends ScreenRouteName>(
   const store = options.store ?? new BaseStore();
   const routeName =
     options.route ??
-    (Component === PlaceholderScreen
-      ? undefined
-      : (Object.keys(screens) as ScreenRouteName[]).find((name) => screens[name] === Component)) ??
+    (Object.keys(screens) as ScreenRouteName[]).find((name) => screens[name] === Component) ??
     'TestScreen';
   const ref = createNavigationContainerRef<ParamListBase>();
 

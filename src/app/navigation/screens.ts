@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
+import { CompleteRegistrationScreen } from '@/screens/account/CompleteRegistrationScreen';
 import { NotificationScreen } from '@/screens/account/NotificationScreen';
+import { ProfileScreen } from '@/screens/account/ProfileScreen';
+import { CheckInScreen } from '@/screens/checkin/CheckInScreen';
 import { WizardScreen } from '@/screens/checkin/WizardScreen';
 import { ArticlesScreen } from '@/screens/content/ArticlesScreen';
 import { ExercisesScreen } from '@/screens/content/ExercisesScreen';
@@ -9,8 +12,14 @@ import { ExercisesVideoScreen } from '@/screens/content/ExercisesVideoScreen';
 import { MealsScreen } from '@/screens/plans/MealsScreen';
 import { PlanViewScreen } from '@/screens/plans/PlanViewScreen';
 import { WorkoutsScreen } from '@/screens/plans/WorkoutsScreen';
+import {
+  FeedDetailScreen,
+  FeedScreen,
+  LeaderBoardScreen,
+  NetworkScreen,
+  ReferScreen,
+} from '@/screens/social';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
 import { UserCheckScreen } from '../UserCheckScreen';
 import type { ScreenRouteName } from './routes';
@@ -27,16 +36,16 @@ export type ScreenRegistry = { [Route in ScreenRouteName]: ScreenComponent };
 export const screens: ScreenRegistry = {
   // Top level
   SplashScreen: SplashScreen,
-  CompleteRegistrationScreen: PlaceholderScreen,
-  ReferScreen: PlaceholderScreen,
-  ProfileScreen: PlaceholderScreen,
+  CompleteRegistrationScreen: CompleteRegistrationScreen,
+  ReferScreen: ReferScreen,
+  ProfileScreen: ProfileScreen,
   UserCheck: UserCheckScreen,
   Authorize: AuthorizeScreen,
   NotificationScreen: NotificationScreen,
   PlanViewScreen: PlanViewScreen,
   // Check-in tab
-  CheckIn: PlaceholderScreen,
-  Followers: PlaceholderScreen,
+  CheckIn: CheckInScreen,
+  Followers: NetworkScreen,
   Wizard: WizardScreen,
   // Meal plans, workouts
   Meals: MealsScreen,
@@ -47,7 +56,7 @@ export const screens: ScreenRegistry = {
   // Articles
   Articles: ArticlesScreen,
   // Feed
-  Feed: PlaceholderScreen,
-  LeaderBoard: PlaceholderScreen,
-  FeedDetail: PlaceholderScreen,
+  Feed: FeedScreen,
+  LeaderBoard: LeaderBoardScreen,
+  FeedDetail: FeedDetailScreen,
 };

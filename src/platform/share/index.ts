@@ -23,7 +23,8 @@ function fileUriOf(options: ShareFileOptions): string {
   return file.uri;
 }
 
-export const share = {
+// Typed as the interface: callers handle every outcome, also those this platform never gives.
+export const share: ShareSheet = {
   async shareImage({ dataUri, title, subject, filename }) {
     // The system's own sheet takes no data address; this library turns it into a file.
     const result = await RNShare.open({
@@ -53,4 +54,4 @@ export const share = {
     );
     return result.action === SystemShare.dismissedAction ? 'dismissed' : 'shared';
   },
-} satisfies ShareSheet;
+};

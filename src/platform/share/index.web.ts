@@ -87,7 +87,8 @@ async function shareBlob(
   return (await shareThroughBrowser(file, title, text)) ?? download(blob, name);
 }
 
-export const share = {
+// Typed as the interface: callers handle every outcome, also those this platform never gives.
+export const share: ShareSheet = {
   async shareImage({ dataUri, title, subject, filename }) {
     return shareBlob(blobOfDataUri(dataUri), filename, title, subject);
   },
@@ -112,4 +113,4 @@ export const share = {
       return 'unavailable';
     }
   },
-} satisfies ShareSheet;
+};

@@ -81,11 +81,18 @@ function Entry({ label, icon, isLink, onPress }: EntryProps) {
   return (
     <Pressable
       accessibilityRole={isLink ? 'link' : 'button'}
+      accessibilityLabel={label.trim()}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       {icon ? (
-        <MaterialCommunityIcons name={icon} size={22} color="#333333" style={styles.entryIcon} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={22}
+          color="#333333"
+          style={styles.entryIcon}
+          aria-hidden
+        />
       ) : null}
       <Text style={[styles.entryText, isLink && styles.linkText]}>{label}</Text>
     </Pressable>

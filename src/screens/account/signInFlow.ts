@@ -1,4 +1,5 @@
 import { settings } from '@/config';
+import { launchReferralCode } from '@/lib/referralLink';
 import { signInAddresses } from '@/services/authService';
 import { storedSessionFromTokens, type StoredSession } from '@/stores/session';
 
@@ -17,12 +18,16 @@ export interface SignInAttempt {
  * The sign-up page (it links to the sign-in page): the redirect URI goes in unencoded, the
  * attempt's challenge and state follow.
  */
-export function signUpPageUrl(attempt: Pick<SignInAttempt, 'challenge' | 'state'>): string {
+export function signUpPageUrl(
+  attempt: Pick<SignInAttempt, 'challenge' | 'state'>,
+  referralCode = launchReferralCode(),
+): string {
   const { redirectUri } = signInAddresses();
   return (
     `${settings.signInBaseUrl}/signup?response_type=code&client_id=${settings.signInClientId}` +
     `&redirect_uri=${redirectUri}&scope=email+profile+openid&state=${attempt.state}` +
-    (attempt.challenge ? `&code_challenge=${attempt.challenge}&code_challenge_method=S256` : '')
+    (attempt.challenge ? `&code_challenge=${attempt.challenge}&code_challenge_method=S256` : '') +
+    (referralCode ? `&ref=${encodeURIComponent(referralCode)}` : '')
   );
 }
 

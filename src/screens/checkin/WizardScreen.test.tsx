@@ -78,7 +78,8 @@ describe('the registration check', () => {
     const app = renderApp({ initialRoute: 'Wizard' });
     if (expected === 'questionnaire') {
       await screen.findByText('Question 7', {}, PAUSE_WAIT);
-      expect(analytics.screens).toEqual(['PARQScreen']);
+      // The check-in home below reports itself too.
+      expect(analytics.screens.filter((name) => name !== 'CheckIn')).toEqual(['PARQScreen']);
     } else {
       await waitFor(() => expect(app.getCurrentRoute()?.name).toBe(expected));
       expect(analytics.screens).not.toContain('PARQScreen');
@@ -416,7 +417,7 @@ describe('moving between the steps', () => {
     expect(screen.getByText('Front Picture Selected')).toBeOnTheScreen();
     expect(screen.getByText('Select Back Picture')).toBeOnTheScreen();
     expect(screen.getByLabelText('Should your face be blurred out?')).toHaveProp('value', true);
-    expect(analytics.screens).toEqual([
+    expect(analytics.screens.filter((name) => name !== 'CheckIn')).toEqual([
       'PARQScreen',
       'CheckInStepOne',
       'CheckInStepTwo',

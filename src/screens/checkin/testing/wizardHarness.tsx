@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config';
+import { storage } from '@/platform/testing/storage';
 import {
   startTestServer,
   type RecordedRequest,
@@ -112,6 +113,9 @@ export async function resetWizardBackend(backend: WizardBackend): Promise<void> 
   for (const [route, answer] of DEFAULT_ANSWERS) backend.answer(route, answer);
   settings.baseUrl = `${backend.server.url}/api`;
   await signInForTest();
+  // The home below the wizard has been shown on this device before: no welcome, no hint.
+  storage.entries.set('multipleLogins', 'true');
+  storage.entries.set('checkInCoachmarks', 'false');
 }
 
 export const bodyOf = (request: RecordedRequest) => JSON.parse(request.body);

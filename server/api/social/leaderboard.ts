@@ -1,0 +1,68 @@
+import type { Db } from '../../db';
+
+/** A leaderboard row: the user, their points and rank, and whether the caller follows them. */
+export interface LeaderboardEntry {
+  position: number;
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  points: number;
+  followed: boolean;
+}
+
+export interface NetworkEntry {
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  followed: boolean;
+}
+
+type Flagged<T> = Omit<T, 'followed'> & { followed: number };
+const flag = <T extends { followed: boolean }>(row: Flagged<T>): T =>
+  ({ ...row, followed: row.followed === 1 }) as unknown as T;
+
+export type SocialRepository = ReturnType<typeof createSocialRepository>;
+
+export function createSocialRepository(db: Db) {
+  // Equal points share a rank (dense); among them, the record made first comes first.
+  const leaderboard = db.prepare<{ caller: string }, Flagged<LeaderboardEntry>>(
+    `WITH totals AS (SELECT user_id, SUM(points) AS points FROM points_ledger GROUP BY user_id)
+     SELECT DENSE_RANK() OVER (ORDER BY COALESCE(t.points, 0) DESC) AS position,
+            u.user_id, u.first_name, u.last_name, u.email, COALESCE(t.points, 0) AS points,
+            (f.follower_id IS NOT NULL) AS followed
+     FROM users u
+     LEFT JOIN totals t ON t.user_id = u.user_id
+     LEFT JOIN follows f ON f.follower_id = @caller AND f.followed_id = u.user_id
+     ORDER BY COALESCE(t.points, 0) DESC, u.rowid`,
+  );
+  const followers = db.prepare<{ caller: string }, Flagged<NetworkEntry>>(
+    `SELECT u.user_id, u.first_name, u.last_name, (back.follower_id IS NOT NULL) AS followed
+     FROM follows f JOIN users u ON u.user_id = f.follower_id
+     LEFT JOIN follows back ON back.follower_id = @caller AND back.followed_id = u.user_id
+     WHERE f.followed_id = @caller ORDER BY f.created_at DESC, u.user_id`,
+  );
+  const following = db.prepare<{ caller: string }, Flagged<NetworkEntry>>(
+    `SELECT u.user_id, u.first_name, u.last_name, 1 AS followed
+     FROM follows f JOIN users u ON u.user_id = f.followed_id
+     WHERE f.follower_id = @caller ORDER BY f.created_at DESC, u.user_id`,
+  );
+  const insertFollow = db.prepare(
+    'INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const userExists = db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM users WHERE user_id = ?',
+  );
+
+  return {
+    leaderboard: (caller: string) => leaderboard.all({ caller }).map(flag<LeaderboardEntry>),
+    network: (caller: string) => ({
+      followers: followers.all({ caller }).map(flag<NetworkEntry>),
+      following: following.all({ caller }).map(flag<NetworkEntry>),
+    }),
+    userExists: (userId: string) => !!userExists.get(userId),
+    /** Records the follow; answers whether it is new. */
+    follow: (follower: string, followed: string, at: number) =>
+      insertFollow.run(follower, followed, at).changes === 1,
+  };
+}

@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { StreamClient } from 'getstream';
+import sharp from 'sharp';
+
+import type { Db } from '../../db';
+import { clock } from '../../signin/clock';
+
+/** What the backend needs to know of an accepted check-in to share its front picture. */
+export interface SharedCheckIn {
+  checkInId: number;
+  userId: string;
+  canPostPictures: boolean;
+  blurFace: boolean;
+  /** The stored front picture, absolute; absent when the check-in came without one. */
+  frontFile?: string;
+}
+
+/**
+ * Hides the faces in a picture, or answers undefined when it cannot (no face detector here).
+ * A picture that was to be blurred and cannot be is not shared at all.
+ */
+export type FaceBlur = (jpeg: Buffer) => Promise<Buffer | undefined>;
+
+export const noFaceBlur: FaceBlur = async () => undefined;
+
+export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'cannot-blur' | 'already-posted';
+
+export const SHARED_PICTURES_DIR = 'shared-pictures';
+const PICTURE_ID = /^[0-9a-f]{32}$/;
+
+export interface TransformationPosterOptions {
+  db: Db;
+  dataDir: string;
+  /** Where the pictures are served: `<origin>/api/shared-pictures/<id>.jpg`. */
+  publicOrigin: () => string;
+  feed: () => StreamClient | undefined;
+  faceBlur?: FaceBlur;
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+}
+
+/**
+ * Posts a check-in's front picture to the user's `timeline` with the service's server token, so
+ * that the user's followers see it. The picture is a copy of its own, under an unguessable id:
+ * it belongs to the feed, and a restart of the transformation, which deletes the progress
+ * pictures, leaves the feed as it is.
+ */
+export function createTransformationPoster(o: TransformationPosterOptions) {
+  const faceBlur = o.faceBlur ?? noFaceBlur;
+  const firstName = o.db.prepare<[string], { first_name: string }>(
+    'SELECT first_name FROM users WHERE user_id = ?',
+  );
+  const claim = o.db.prepare(
+    `INSERT INTO shared_pictures (id, user_id, check_in_id, file_name, is_blurred, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (check_in_id) DO NOTHING`,
+  );
+  const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
+  const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
+
+  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
+    if (!checkIn.canPostPictures) return 'not-shared';
+    if (!checkIn.frontFile) return 'no-picture';
+
+    let picture: Buffer = readFileSync(checkIn.frontFile);
+    if (checkIn.blurFace) {
+      const blurred = await faceBlur(picture);
+      if (!blurred) {
+        o.log.info({ checkInId: checkIn.checkInId }, 'face blur unavailable; picture not shared');
+        return 'cannot-blur';
+      }
+      picture = blurred;
+    }
+    // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
+    picture = await sharp(picture).rotate().jpeg({ quality: 85 }).toBuffer();
+
+    const id = randomBytes(16).toString('hex');
+    const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
+    const claimed = claim.run(
+      id,
+      checkIn.userId,
+      checkIn.checkInId,
+      fileName,
+      checkIn.blurFace ? 1 : 0,
+      clock.now(),
+    );
+    if (claimed.changes === 0) return 'already-posted';
+
+    const client = o.feed();
+    const target = path.join(o.dataDir, fileName);
+    try {
+      if (!client) throw new Error('the feed service is not reachable yet');
+      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true });
+      writeFileSync(`${target}.part`, picture);
+      renameSync(`${target}.part`, target);
+      const name = firstName.get(checkIn.userId)?.first_name;
+      const activity = await client.feed('timeline', checkIn.userId).addActivity({
+        actor: client.user(checkIn.userId).ref(),
+        verb: 'transformation',
+        object: `picture:${id}`,
+        foreign_id: `check-in:${checkIn.checkInId}`,
+        text: name
+          ? `${name} checked in and shared this week's progress.`
+          : "Checked in and shared this week's progress.",
+        image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
+      });
+      setActivity.run(activity.id, id);
+      return 'posted';
+    } catch (err) {
+      // Nothing half-shared stays behind; a later attempt for this check-in may try again.
+      release.run(id);
+      rmSync(target, { force: true });
+      o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
+      throw err;
+    }
+  };
+}
+
+export function sharedPictureFile(dataDir: string, id: string): string | undefined {
+  if (!PICTURE_ID.test(id)) return undefined;
+  return path.join(dataDir, SHARED_PICTURES_DIR, `${id}.jpg`);
+}

@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+import * as faye from 'faye';
+
+import { verifyFeedCaller, type FeedCaller } from './auth';
+import type { FeedSettings } from './settings';
+
+// The package ships no types; these are the parts used here.
+interface FayeMessage {
+  channel: string;
+  subscription?: string;
+  data?: unknown;
+  ext?: Record<string, unknown>;
+  error?: string;
+}
+type Next = (message: FayeMessage) => void;
+interface FayeExtension {
+  incoming?: (message: FayeMessage, next: Next) => void;
+  outgoing?: (message: FayeMessage, next: Next) => void;
+}
+interface FayeAdapter {
+  addExtension(extension: FayeExtension): void;
+  getClient(): {
+    addExtension(extension: FayeExtension): void;
+    publish(channel: string, data: unknown): unknown;
+    disconnect(): void;
+  };
+  check(request: IncomingMessage): boolean;
+  handle(request: IncomingMessage, response: unknown): void;
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+const { NodeAdapter } = faye as unknown as {
+  NodeAdapter: new (options: { mount: string; timeout: number }) => FayeAdapter;
+};
+
+/** What a feed's subscribers get when activities come or go. */
+export interface FeedUpdate {
+  new?: unknown[];
+  deleted?: string[];
+  deleted_foreign_ids?: [string, string][];
+}
+
+export interface Realtime {
+  publish(feedId: string, update: FeedUpdate): void;
+}
+
+/** The channel of a feed: "/site-<app id>-feed-<group><user id>", as the client names it. */
+export const channelOf = (appId: string, feedId: string) =>
+  `/site-${appId}-feed-${feedId.replace(':', '')}`;
+
+/** Whether a caller may listen to a feed's channel: its own feed, or a server within scope. */
+function mayListen(caller: FeedCaller, feedTogether: string): boolean {
+  if (caller.kind === 'user') return feedTogether === `timeline${caller.userId}`;
+  const covers = (granted: string, wanted: string) =>
+    granted.split(',').some((s) => s.trim() === '*' || s.trim() === wanted);
+  return (
+    covers(caller.resource, 'feed') &&
+    covers(caller.action, 'read') &&
+    covers(caller.feedId, feedTogether)
+  );
+}
+
+/**
+ * The real-time endpoint at `mount` (Bayeux over long-polling or WebSocket). A subscription names
+ * the feed's channel and carries, in `ext`, the API key and the feed token as `signature`; only
+ * the service itself publishes.
+ */
+export function realtimeEndpoint(
+  app: FastifyInstance,
+  settings: FeedSettings,
+  mount: string,
+): Realtime {
+  const bayeux = new NodeAdapter({ mount, timeout: 45 });
+  const publisherKey = randomBytes(32).toString('hex');
+  const channelPattern = new RegExp(`^/site-${settings.appId}-feed-(timeline[\\w-]+)$`);
+
+  bayeux.addExtension({
+    incoming(message, next) {
+      const ext = message.ext ?? {};
+      if (message.channel === '/meta/subscribe') {
+        const match = channelPattern.exec(message.subscription ?? '');
+        const token = typeof ext.signature === 'string' ? ext.signature : '';
+        if (!match || ext.api_key !== settings.apiKey || !token) {
+          message.error = '403::Not allowed to subscribe to this channel';
+          return next(message);
+        }
+        verifyFeedCaller(settings.secret, token)
+          .then((caller) => {
+            if (!mayListen(caller, match[1])) message.error = '403::Not allowed to read this feed';
+          })
+          .catch(() => {
+            message.error = '401::The token is not valid';
+          })
+          .finally(() => next(message));
+        return;
+      }
+      if (!message.channel.startsWith('/meta/')) {
+        if (ext.publisher_key !== publisherKey) {
+          message.error = '403::Only the service publishes';
+        }
+        delete message.ext;
+      }
+      next(message);
+    },
+  });
+  const publisher = bayeux.getClient();
+  publisher.addExtension({
+    outgoing(message, next) {
+      if (!message.channel.startsWith('/meta/')) {
+        message.ext = { ...message.ext, publisher_key: publisherKey };
+      }
+      next(message);
+    },
+  });
+
+  // Long polls and sockets are held open by design; a shutdown ends them instead of waiting.
+  const open = new Set<Duplex>();
+  const hold = (socket: Duplex | null) => {
+    if (!socket) return;
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  };
+  for (const url of ['/faye', '/faye/*']) {
+    app.route({
+      method: ['GET', 'POST', 'OPTIONS'],
+      url,
+      // Faye reads the request itself, so it takes over before Fastify parses a body.
+      onRequest: async (req, reply) => {
+        reply.hijack();
+        hold(req.raw.socket);
+        bayeux.handle(req.raw, reply.raw);
+      },
+      handler: async () => undefined,
+    });
+  }
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (bayeux.check(req)) {
+      hold(socket);
+      bayeux.handleUpgrade(req, socket, head);
+    } else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
+  });
+  app.addHook('preClose', async () => {
+    publisher.disconnect();
+    bayeux.close();
+    for (const socket of open) socket.destroy();
+  });
+
+  const appId = settings.appId;
+  return {
+    publish(feedId, update) {
+      const message = {
+        deleted: [],
+        deleted_foreign_ids: [],
+        new: [],
+        ...update,
+        feed: feedId,
+        app_id: appId,
+        published_at: new Date().toISOString(),
+      };
+      publisher.publish(channelOf(appId, feedId), message);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import { connect, type ClientOptions, type StreamClient } from 'getstream';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { NoticeDialog, type ConfirmDialogHandle } from '@/components';
+
+import { alertText, FAILED_STEP } from './errors';
+import { createReactionState, type ReactionState } from './reactionState';
+
+export interface FeedContextValue {
+  client: StreamClient;
+  /** The signed-in user, as the token names it. */
+  userId: string;
+  reactions: ReactionState;
+  /** Shows a failed step in the kit's plain alert. */
+  reportFailure(error: unknown, phrase: string): void;
+}
+
+const FeedContext = createContext<FeedContextValue | null>(null);
+
+export function useFeed(): FeedContextValue {
+  const value = useContext(FeedContext);
+  if (!value) throw new Error('Feed views must be inside <FeedConnection>');
+  return value;
+}
+
+export interface FeedConnectionProps {
+  apiKey: string;
+  appId: string;
+  /** The user's feed token. */
+  token: string;
+  /** Where the service is reached, when not the hosted one. */
+  options?: ClientOptions;
+  children: ReactNode;
+}
+
+/**
+ * The connection scope of the feed views: one client for the token, and the signed-in user's
+ * feed user record, made with the name "Unknown" when there is none yet.
+ */
+export function FeedConnection({ apiKey, appId, token, options, children }: FeedConnectionProps) {
+  const client = useMemo(
+    () => connect(apiKey, token, appId, options),
+    // The options are settings, fixed for the life of the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [apiKey, appId, token],
+  );
+  const reactions = useMemo(() => createReactionState(), []);
+  const [alert, setAlert] = useState('');
+  const alertRef = useRef<ConfirmDialogHandle>(null);
+
+  const value = useMemo<FeedContextValue>(
+    () => ({
+      client,
+      userId: client.userId ?? '',
+      reactions,
+      reportFailure(error, phrase) {
+        console.debug(`Feed call failed${phrase}`);
+        setAlert(alertText(error, phrase));
+        alertRef.current?.open();
+      },
+    }),
+    [client, reactions],
+  );
+
+  useEffect(() => {
+    let isOpen = true;
+    client.currentUser
+      ?.getOrCreate({ name: 'Unknown' })
+      .catch((error: unknown) => isOpen && value.reportFailure(error, FAILED_STEP.user));
+    return () => {
+      isOpen = false;
+    };
+  }, [client, value]);
+
+  useEffect(
+    () => () => {
+      // Real-time subscriptions of this client end with the scope.
+      if (client.fayeClient) client.fayeClient.disconnect();
+    },
+    [client],
+  );
+
+  return (
+    <FeedContext.Provider value={value}>
+      {children}
+      <NoticeDialog ref={alertRef} title={alert} onConfirm={() => alertRef.current?.close()} />
+    </FeedContext.Provider>
+  );
+}

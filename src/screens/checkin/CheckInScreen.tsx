@@ -1,0 +1,308 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation, useFocusEffect } from '@/app/navigation';
+import { scheduleWelcomeReminders } from '@/app/startup/reminders';
+import { useScreenReport } from '@/app/useScreenReport';
+import { Coachmark } from '@/components/Coachmark';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { showInfoMessage } from '@/components/toast';
+import { useDrawer } from '@/components/useDrawer';
+import { persisted } from '@/lib/persisted';
+import { analytics } from '@/platform/analytics';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { share } from '@/platform/share';
+import { SideMenu } from '@/screens/account/SideMenu';
+import type { UserRecord } from '@/services/userService';
+import { useStores } from '@/stores/StoreProvider';
+
+/** A progress picture: 1 front, 2 back; `image` is Base64 JPEG data. */
+export interface Picture {
+  id: 1 | 2;
+  image: string;
+}
+
+export const COACHMARK_KEY = 'checkInCoachmarks';
+export const WELCOME_KEY = 'multipleLogins';
+export const CHECK_IN_HINT =
+  'Tap the CHECK-IN button to create your weekly meal and workout plans!';
+
+const PICTURE_PREFIX = 'data:image/jpeg;base64,';
+const SIDE_NAMES = { 1: 'front', 2: 'back' } as const;
+
+function userIdOf(answer: unknown): string | undefined {
+  const id = (answer as UserRecord | null | undefined)?.user_id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** A picture answer: Base64 text, or a text saying there is none. */
+const isPictureText = (answer: unknown): answer is string =>
+  typeof answer === 'string' && answer !== '' && !answer.includes('error');
+
+export const CheckInScreen = observer(function CheckInScreen() {
+  const { userStore, referenceStore } = useStores();
+  const navigation = useAppNavigation();
+  const { showDrawer, openDrawer, closeDrawer } = useDrawer();
+  const [data, setData] = useState<Picture[]>([]);
+  const [isFetching, setFetching] = useState(false);
+  const [checkInCoachmarks, setCheckInCoachmarks] = useState(true);
+  const [isHintFlagKnown, setHintFlagKnown] = useState(false);
+  const isShown = useRef(true);
+  const { width } = useWindowDimensions();
+
+  useScreenReport('CheckIn');
+
+  /** The feed token of the user record's id; undefined (nothing to ask with) stops the load. */
+  const feedTokenOf = async (userId: string) => {
+    const answer = await userStore.getUserTokenData(userId);
+    const token = (answer as { token?: unknown }).token;
+    return typeof token === 'string' && token !== '' && isShown.current ? token : undefined;
+  };
+
+  const requestBackImage = async (list: Picture[]) => {
+    const userId = userIdOf(await userStore.getUser());
+    if (!userId || !isShown.current) return;
+    const token = await feedTokenOf(userId);
+    if (!token) return;
+    const back = await referenceStore.getLatestBackImage(token, userId);
+    if (isShown.current && isPictureText(back)) setData([...list, { id: 2, image: back }]);
+  };
+
+  const requestFrontImage = async () => {
+    try {
+      const record = await userStore.getUser();
+      const userId = userIdOf(record);
+      if (!userId || !isShown.current) return;
+      void analytics.setUserId(userId);
+      const token = await feedTokenOf(userId);
+      if (!token) return;
+      const front = await referenceStore.getLatestFrontImage(
+        token,
+        userId,
+        await deviceInfo.getUniqueId(),
+        deviceInfo.systemName,
+      );
+      if (!isShown.current) return;
+      if (isPictureText(front)) {
+        const list: Picture[] = [{ id: 1, image: front }];
+        setData(list);
+        setFetching(false);
+        await requestBackImage(list);
+      }
+    } catch (error) {
+      // The list keeps what it showed.
+      console.debug(`Pictures not loaded (${error instanceof Error ? error.name : 'unknown'})`);
+    } finally {
+      // A refresh that found nothing still ends, so the indicator never spins on.
+      if (isShown.current) setFetching(false);
+    }
+  };
+
+  useEffect(() => {
+    isShown.current = true;
+    (async () => {
+      const hasSeenHint = await persisted.getItem(COACHMARK_KEY).then(
+        (value) => value !== null,
+        () => false,
+      );
+      if (!isShown.current) return;
+      setCheckInCoachmarks(!hasSeenHint);
+      setHintFlagKnown(true);
+
+      const hasWelcomed = await persisted.getItem(WELCOME_KEY).then(
+        (value) => value !== null,
+        // Unreadable: better no welcome than a second one.
+        () => true,
+      );
+      if (!hasWelcomed) {
+        await scheduleWelcomeReminders();
+        await persisted.setJson(WELCOME_KEY, true).catch(() => {});
+      }
+    })();
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Pictures load on every focus once the hint flag has been read.
+      if (isHintFlagKnown) void requestFrontImage();
+      // The menu does not outlive the screen's focus.
+      return () => closeDrawer();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [isHintFlagKnown]),
+  );
+
+  const onRefresh = () => {
+    setFetching(true);
+    setData([]);
+    void requestFrontImage();
+  };
+
+  const hidecheckInCoachmarks = () => {
+    setCheckInCoachmarks(false);
+    void persisted.setJson(COACHMARK_KEY, false).catch(() => {});
+  };
+
+  const onShareFile = async (picture: Picture) => {
+    try {
+      const outcome = await share.shareImage({
+        dataUri: `${PICTURE_PREFIX}${picture.image}`,
+        title: 'KORVANTA',
+        subject: 'KORVANTA transformation!',
+        filename: `korvanta-${SIDE_NAMES[picture.id]}.jpg`,
+      });
+      // Phones say for themselves what became of it; a browser's fall-back needs a word.
+      if (outcome === 'downloaded') showInfoMessage('The picture was saved to your downloads.');
+      if (outcome === 'unavailable') showInfoMessage('This browser cannot share pictures.');
+    } catch {
+      // A failed share shows nothing.
+    }
+  };
+
+  const pictureWidth = width - 32;
+
+  const header = (
+    <View style={styles.top}>
+      <Coachmark
+        message={CHECK_IN_HINT}
+        autoShow={isHintFlagKnown && checkInCoachmarks}
+        onHide={hidecheckInCoachmarks}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="CHECK-IN"
+          onPress={() => navigation.navigate('Wizard')}
+          style={({ pressed }) => [styles.checkIn, pressed && styles.checkInPressed]}
+        >
+          <MaterialIcons name="person-add" size={28} color="#FFFFFF" aria-hidden />
+          <Text style={styles.checkInText}>CHECK-IN</Text>
+        </Pressable>
+      </Coachmark>
+      <Text style={styles.sectionTitle}>YOUR TRANSFORMATION</Text>
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="image-multiple-outline" size={44} color="#9E9E9E" />
+      <Text style={styles.emptyText}>
+        Your latest front and back progress pictures show here after your check-in.
+      </Text>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScreenHeader openDrawer={openDrawer} />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={data}
+        keyExtractor={(picture) => String(picture.id)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={isFetching ? null : empty}
+        refreshControl={<RefreshControl refreshing={isFetching} onRefresh={onRefresh} />}
+        renderItem={({ item }) => (
+          <View style={[styles.picture, { width: pictureWidth, height: (pictureWidth * 4) / 3 }]}>
+            <Image
+              source={{ uri: `${PICTURE_PREFIX}${item.image}` }}
+              resizeMode="contain"
+              style={styles.pictureImage}
+              accessibilityLabel={`Latest ${SIDE_NAMES[item.id]} progress picture`}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Share ${SIDE_NAMES[item.id]} picture`}
+              onPress={() => void onShareFile(item)}
+              style={({ pressed }) => [styles.shareButton, pressed && styles.checkInPressed]}
+            >
+              <MaterialIcons name="share" size={24} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        )}
+      />
+      <LoadingOverlay visible={referenceStore.isLoading && !isFetching} />
+      <SideMenu visible={showDrawer} closeDrawer={closeDrawer} />
+    </SafeAreaView>
+  );
+});
+
+const GREEN = '#228B22';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  list: { flex: 1, backgroundColor: '#F4F4F4' },
+  listContent: { paddingBottom: 24 },
+  top: { padding: 16, paddingBottom: 4 },
+  checkIn: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    height: 64,
+    borderRadius: 8,
+    backgroundColor: GREEN,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  checkInPressed: { opacity: 0.8 },
+  checkInText: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', letterSpacing: 2 },
+  sectionTitle: {
+    marginTop: 24,
+    marginBottom: 8,
+    fontSize: 13,
+    fontWeight: 'bold',
+    letterSpacing: 1.5,
+    color: '#666666',
+  },
+  picture: {
+    alignSelf: 'center',
+    marginBottom: 16,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#1B1B1B',
+  },
+  pictureImage: { width: '100%', height: '100%' },
+  shareButton: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  empty: {
+    marginHorizontal: 16,
+    marginTop: 4,
+    paddingVertical: 32,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    gap: 12,
+  },
+  emptyText: { fontSize: 15, lineHeight: 22, color: '#666666', textAlign: 'center' },
+});

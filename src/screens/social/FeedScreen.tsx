@@ -1,0 +1,170 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '@/app/navigation';
+import { useScreenReport } from '@/app/useScreenReport';
+import {
+  Coachmark,
+  QuestionDialog,
+  showSuccessBanner,
+  TitleBar,
+  TitleBarButton,
+  type ConfirmDialogHandle,
+} from '@/components';
+import { settings } from '@/config';
+import { ActivityCard, FeedConnection, FeedList, type FeedActivity } from '@/feedKit';
+import { persisted } from '@/lib/persisted';
+import { feedClientOptions, FEED_GROUP, removeActivity } from '@/services/feedService';
+import { useStores } from '@/stores/StoreProvider';
+
+import { ActivityContent, ActivityFooter } from './ActivityContent';
+import { useFeedSession } from './feedSession';
+
+export const LEADERBOARD_COACHMARK_KEY = 'leaderboardCoachmarks';
+export const DISCOVER_COACHMARK_KEY = 'discoverCoachmarks';
+
+export const LOAD_FAILED_TEXT =
+  'Oops! Something went wrong! Pull down to try reloading the social feed!';
+
+/** Whether each one-time hint is still to be shown; undefined until the stored keys are read. */
+function useHintFlags() {
+  const [flags, setFlags] = useState<{ leaderboard: boolean; discover: boolean }>();
+  useEffect(() => {
+    let isShown = true;
+    Promise.all([
+      persisted.getItem(LEADERBOARD_COACHMARK_KEY),
+      persisted.getItem(DISCOVER_COACHMARK_KEY),
+    ])
+      .then(([leaderboard, discover]) => {
+        if (isShown) setFlags({ leaderboard: leaderboard === null, discover: discover === null });
+      })
+      // An unreadable store shows the hints once more rather than never.
+      .catch(() => isShown && setFlags({ leaderboard: true, discover: true }));
+    return () => {
+      isShown = false;
+    };
+  }, []);
+  return flags;
+}
+
+const seen = (key: string) => () => void persisted.setJson(key, false).catch(() => {});
+
+export function FeedScreen() {
+  const store = useStores();
+  const navigation = useAppNavigation();
+  const { userId, token, isLoaded, reload } = useFeedSession(store);
+  const flags = useHintFlags();
+  // Two hints at once would stack; the second waits until the first has been dismissed.
+  const [isLeaderboardHintDone, setLeaderboardHintDone] = useState(false);
+  const [isRetrying, setRetrying] = useState(false);
+  const activityId = useRef<string | undefined>(undefined);
+  const deleteDialog = useRef<ConfirmDialogHandle>(null);
+
+  useScreenReport('FeedScreen');
+
+  const retry = async () => {
+    setRetrying(true);
+    await reload();
+    setRetrying(false);
+  };
+
+  const askDelete = (id: string) => {
+    activityId.current = id;
+    deleteDialog.current?.open();
+  };
+
+  const confirmDelete = () => {
+    const id = activityId.current;
+    if (token && id) {
+      removeActivity(token, userId, id).catch(() => {
+        // The banner has already told the user; a failure shows on the next pull-down.
+      });
+    }
+    deleteDialog.current?.close();
+    showSuccessBanner('Post deleted, please refresh your feed');
+  };
+
+  const renderActivity = (activity: FeedActivity) => (
+    <ActivityCard
+      activity={activity}
+      onPress={() => navigation.navigate('FeedDetail', { activity, userId })}
+      content={<ActivityContent activity={activity} />}
+      footer={<ActivityFooter activity={activity} userId={userId} onDelete={askDelete} />}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <TitleBar
+        title="FEED"
+        left={
+          <Coachmark
+            message="Tap to view the KORVANTA leaderboard for motivation!"
+            autoShow={flags?.leaderboard === true}
+            onHide={() => {
+              setLeaderboardHintDone(true);
+              seen(LEADERBOARD_COACHMARK_KEY)();
+            }}
+          >
+            <TitleBarButton label="Leaderboard" onPress={() => navigation.navigate('LeaderBoard')}>
+              <FontAwesome5 name="medal" size={24} color="#FFFFFF" />
+            </TitleBarButton>
+          </Coachmark>
+        }
+        right={
+          <Coachmark
+            message="Tap to follow your friends feed"
+            autoShow={flags?.discover === true && (!flags.leaderboard || isLeaderboardHintDone)}
+            onHide={seen(DISCOVER_COACHMARK_KEY)}
+          >
+            <TitleBarButton label="Network" onPress={() => navigation.navigate('Followers')}>
+              <MaterialIcons name="people" size={28} color="#FFFFFF" />
+            </TitleBarButton>
+          </Coachmark>
+        }
+      />
+      <View style={styles.body}>
+        {token ? (
+          <FeedConnection
+            apiKey={settings.apiKey}
+            appId={settings.appId}
+            token={token}
+            options={feedClientOptions()}
+          >
+            <FeedList
+              feedGroup={FEED_GROUP}
+              limit={10}
+              notify
+              renderActivity={renderActivity}
+              emptyText={
+                'Your feed is empty.\n\nFollow your friends from the people icon above to see their check-ins here.'
+              }
+            />
+          </FeedConnection>
+        ) : isLoaded ? (
+          <ScrollView
+            contentContainerStyle={styles.failed}
+            refreshControl={<RefreshControl refreshing={isRetrying} onRefresh={retry} />}
+          >
+            <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+          </ScrollView>
+        ) : null}
+      </View>
+      <QuestionDialog
+        ref={deleteDialog}
+        title="Are you sure?"
+        onConfirm={confirmDelete}
+        onCancel={() => deleteDialog.current?.close()}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, backgroundColor: '#F4F4F4' },
+  failed: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failedText: { fontSize: 16, color: '#333333', textAlign: 'center', lineHeight: 24 },
+});
