@@ -22,6 +22,8 @@ const SLICE_SECONDS = Math.min(10, SECONDS);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PLANS_PER_KIND = 4;
+const POSTS_PER_USER = 5;
+const FEED_API_KEY = 'korvanta0001';
 
 interface Route {
   name: string;
@@ -42,6 +44,16 @@ const ROUTES: Route[] = [
     token: (u) => u.feedToken,
   },
   { name: 'workout list', path: (u) => `/api/workout/${u.sub}/list`, token: (u) => u.feedToken },
+  {
+    name: 'leaderboard',
+    path: (u) => `/api/leaderboard/${u.sub}/list`,
+    token: (u) => u.feedToken,
+  },
+  {
+    name: 'feed timeline',
+    path: (u) => `/feed/api/v1.0/feed/timeline/${u.sub}/?api_key=${FEED_API_KEY}&limit=25`,
+    token: (u) => u.feedToken,
+  },
 ];
 const BARE: Route = { name: 'bare Fastify', path: (u) => `/bare/${u.email}`, token: () => 'x' };
 
@@ -87,6 +99,7 @@ async function load(base: string, route: Route, users: HttpUser[], seconds: numb
               authorization: route.token(user),
               'content-type': 'application/json',
               'cache-control': 'no-cache',
+              'stream-auth-type': 'jwt',
             },
           };
         },
@@ -103,6 +116,33 @@ async function load(base: string, route: Route, users: HttpUser[], seconds: numb
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + wrong,
   };
+}
+
+/** Each user's posts on their timeline, through the feed service as the app's client sends them. */
+async function postActivities(base: string, users: HttpUser[]): Promise<void> {
+  for (const user of users) {
+    await Promise.all(
+      Array.from({ length: POSTS_PER_USER }, async (_, n) => {
+        const res = await fetch(
+          `${base}/feed/api/v1.0/feed/timeline/${user.sub}/?api_key=${FEED_API_KEY}`,
+          {
+            method: 'POST',
+            headers: {
+              authorization: user.feedToken,
+              'stream-auth-type': 'jwt',
+              'content-type': 'application/json',
+            },
+            body: JSON.stringify({
+              actor: `SU:${user.sub}`,
+              verb: 'post',
+              object: `week ${n + 1}`,
+            }),
+          },
+        );
+        if (res.status !== 201) throw new Error(`feed post: ${res.status} ${await res.text()}`);
+      }),
+    );
+  }
 }
 
 /** Slices of one route's run put together: the median p50 and the worst p99 of the slices. */
@@ -145,8 +185,10 @@ async function main() {
       }
     })();
     db.close();
+    await postActivities(stack.url, users);
     console.log(
-      `${users.length} users, ${PLANS_PER_KIND} meal and ${PLANS_PER_KIND} workout plans each; ` +
+      `${users.length} users, ${PLANS_PER_KIND} meal and ${PLANS_PER_KIND} workout plans and ` +
+        `${POSTS_PER_USER} feed posts each; ` +
         `${CONNECTIONS} connections, ${SECONDS} s per route; ${process.platform}, Node ${process.version}\n`,
     );
 
