@@ -1,5 +1,8 @@
 // Steps that many journeys share: every page load passes the splash and the user check, so a
 // journey that needs a screen of the signed-in app signs up first and comes in through " LET'S GO! ".
+import { appendFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { expect, type Page } from '@playwright/test';
 
 export const SIGN_IN = ' SIGN IN ';
@@ -27,6 +30,12 @@ export interface SignedUp {
 
 let counter = 0;
 
+/** Values the stack's log must never hold, for the check at the end of the run. */
+export function noteSecrets(...values: string[]) {
+  const dir = process.env.STACK_LOG_DIR;
+  if (dir) appendFileSync(path.join(dir, 'secrets.txt'), `${values.filter(Boolean).join('\n')}\n`);
+}
+
 /** Signs a newcomer up from the user check, as a person would; ends on the check-in tab. */
 export async function signUp(page: Page): Promise<SignedUp> {
   await expect(gateButton(page, SIGN_UP)).toBeVisible();
@@ -41,7 +50,10 @@ export async function signUp(page: Page): Promise<SignedUp> {
   await signUpPage.getByLabel('E-mail address').fill(email);
   await signUpPage.getByLabel('Password').fill(PASSWORD);
   await signUpPage.getByRole('button', { name: 'SIGN UP' }).click();
-  const tokens = (await (await tokenAnswer).json()) as SignedUp['tokens'];
+  const answer = await tokenAnswer;
+  const tokens = (await answer.json()) as SignedUp['tokens'];
+  const code = new URLSearchParams(answer.request().postData() ?? '').get('code') ?? '';
+  noteSecrets(code, tokens.id_token, tokens.access_token, tokens.refresh_token);
   await expect(page).toHaveURL(/\/main\/check-in$/, { timeout: 20_000 });
   return { email, tokens };
 }

@@ -1,14 +1,14 @@
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 
 import { userApi } from './api';
 import { isLoopbackHost, type ServerConfig } from './config';
 import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
-import { loggerOptions } from './logging';
+import { loggerOptions, RequestLog } from './logging';
 import { plansService } from './plans';
 import { signInService } from './signin';
+import { faultLayer } from './testing/faults';
 import { serveWebApp, varyOnEncoding } from './web';
 
 export interface Stack {
@@ -55,11 +55,42 @@ function isAllowedOrigin(origin: string, config: ServerConfig): boolean {
   return config.corsAllowLocalOrigins && isLoopbackHost(url.host);
 }
 
+const CORS_METHODS = 'GET, HEAD, POST, PUT, DELETE';
+
+/**
+ * The stack's CORS answers: an allowed page's origin echoed, its preflights answered at once,
+ * nothing for other pages. A plain hook rather than a plugin that builds its options anew for
+ * every request: it runs on every request, and most carry no Origin at all.
+ */
+function corsHook(config: ServerConfig): onRequestHookHandler {
+  return (req, reply, done) => {
+    // Answers differ by Origin, so caches keep them apart.
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string') return done();
+    const path = req.url.split('?')[0];
+    if (HOSTED_PAGES.includes(path) || !isAllowedOrigin(origin, config)) return done();
+    reply.header('access-control-allow-origin', origin);
+    if (req.method !== 'OPTIONS') return done();
+    if (!req.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    reply.header('access-control-allow-methods', CORS_METHODS);
+    reply.header('vary', 'Origin, Access-Control-Request-Headers');
+    const requested = req.headers['access-control-request-headers'];
+    if (requested !== undefined) reply.header('access-control-allow-headers', requested);
+    // Some browsers wait for a body after a 204 that does not say it has none.
+    reply.code(204).header('content-length', '0').send();
+  };
+}
+
 /** Builds the whole local stack on one Fastify instance, without listening. */
 export async function buildStack(config: ServerConfig): Promise<Stack> {
   const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    logController: new RequestLog(),
     // Check-ins carry two photos as Base64.
     bodyLimit: 16 * 1024 * 1024,
     // E-mail addresses travel in paths and may be up to 254 characters long.
@@ -83,21 +114,13 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
 }
 
 async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+  // First of all, so that its hook sees every route.
+  if (config.faults) {
+    app.log.warn('fault layer mounted: test runs only');
+    await faultLayer(app);
+  }
   // No credentials: the services take tokens in headers, never cookies, from other pages.
-  await app.register(cors, {
-    delegator: (req, cb) => {
-      const origin = req.headers.origin;
-      const path = req.url.split('?')[0];
-      const isAllowed =
-        typeof origin === 'string' &&
-        !HOSTED_PAGES.includes(path) &&
-        isAllowedOrigin(origin, config);
-      cb(null, {
-        origin: isAllowed ? origin : false,
-        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      });
-    },
-  });
+  app.addHook('onRequest', corsHook(config));
 
   await app.register(
     async (api) => {

@@ -22,6 +22,8 @@ export interface ServerConfig {
   /** Proxies whose X-Forwarded-* headers count: addresses or subnets, or a hop count. */
   trustProxy: string | number | false;
   logLevel: string;
+  /** Test runs only (STACK_FAULTS=1): routes can be made to hang or drop on request. */
+  faults: boolean;
 }
 
 function list(value: string | undefined): string[] {
@@ -59,7 +61,18 @@ export function readConfig(env: Env = process.env): ServerConfig {
     corsAllowLocalOrigins: /^(1|true|yes)$/i.test(env.CORS_ALLOW_LOCAL_ORIGINS ?? ''),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? 'info',
+    faults: readFaults(env),
   };
+}
+
+function readFaults(env: Env): boolean {
+  if (env.STACK_FAULTS !== '1') return false;
+  // Whoever reaches the stack could switch its faults on: never off this machine.
+  const isPublic = env.PUBLIC_URL && !isLoopbackHost(new URL(env.PUBLIC_URL).host);
+  if (!isLoopbackHost(env.HOST || '127.0.0.1') || isPublic) {
+    throw new Error('STACK_FAULTS=1 is for test runs: HOST and PUBLIC_URL must be loopback');
+  }
+  return true;
 }
 
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;

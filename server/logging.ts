@@ -1,4 +1,10 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 // Query parameters and body fields that carry credentials; their values never reach a log.
 const SECRET_KEYS = [
@@ -78,4 +84,37 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/**
+ * One line per request, once it is answered, with what both of Fastify's lines held: writing
+ * the log is a large share of a small read's cost. The line holds only what the serializers
+ * above make of the request and the reply (no headers, the URL redacted), so it skips the
+ * redaction pass, the costliest part of a log call.
+ */
+export class RequestLog extends LogController {
+  private lines = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(req)) return;
+    if (error) {
+      reply.log.error(
+        { req, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+      return;
+    }
+    const root = req.server.log;
+    let log = this.lines.get(root);
+    if (!log) {
+      log = root.child({}, { redact: { paths: [] } });
+      this.lines.set(root, log);
+    }
+    log.info(
+      { [this.requestIdLogLabel]: req.id, req, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
 }

@@ -293,3 +293,45 @@ describe('hosted cookies behind a TLS proxy', () => {
     expect(res.json().token_endpoint).toBe('https://korvanta.example/auth/oauth2/token');
   });
 });
+
+describe('what a preflight is answered', () => {
+  const LISTED = { CORS_ORIGINS: 'https://app.example' };
+  it.each([
+    [
+      'an allowed page asking for its headers',
+      'https://app.example',
+      {
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+      204,
+      'authorization,content-type',
+    ],
+    ['an allowed page that names no method', 'https://app.example', {}, 400, undefined],
+    [
+      'another page',
+      'https://other.example',
+      { 'access-control-request-method': 'PUT' },
+      404,
+      undefined,
+    ],
+  ])('%s', async (_name, origin, extra, status, allowedHeaders) => {
+    const stack = await stackWith(LISTED);
+    const res = await stack.app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/update',
+      headers: { origin, host: 'localhost:8080', ...extra },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-headers']).toBe(allowedHeaders);
+    expect(res.headers.vary).toMatch(/Origin/);
+    if (status === 204) expect(res.headers['content-length']).toBe('0');
+  });
+
+  it('answers without an Origin still vary by it, for the caches between', async () => {
+    const stack = await stackWith(LISTED);
+    const res = await stack.app.inject({ url: '/api/health', headers: { host: 'localhost:8080' } });
+    expect(res.headers.vary).toMatch(/Origin/);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

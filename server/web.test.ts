@@ -92,6 +92,30 @@ describe('serving the web build', () => {
     }
   });
 
+  it.each([
+    [
+      'a report',
+      'application/csp-report',
+      JSON.stringify({ 'csp-report': { 'blocked-uri': 'inline' } }),
+      204,
+    ],
+    ['text that is not JSON', 'application/csp-report', '{', 204],
+    ['a report of another kind', 'application/reports+json', '[]', 204],
+    ['too much', 'application/csp-report', 'x'.repeat(20_000), 413],
+  ])(
+    "takes the browser's word about what the policy blocked: %s",
+    async (_, type, payload, status) => {
+      expect(contentSecurityPolicy(process.env)).toContain('report-uri /csp-report');
+      const answer = await stack.app.inject({
+        method: 'POST',
+        url: '/csp-report',
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(answer.statusCode).toBe(status);
+    },
+  );
+
   it.each([['/api/health'], ['/auth/.well-known/openid-configuration']])(
     'a service answer of %s is not cached unless the route says so',
     async (url) => {

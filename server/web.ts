@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { Env, ServerConfig } from './config';
+import { redactUrl } from './logging';
 
 // Build output named by its content hash (`index-<32 hex>.js`, `logo.<32 hex>.png`) never changes
 // under its name; everything else (index.html, the pdf.js worker) may change with each build.
@@ -32,6 +33,10 @@ function serviceOrigins(env: Env): string[] {
   return [...origins];
 }
 
+/** Where browsers send what the policy blocked, so that it shows in the stack's log. */
+export const CSP_REPORT_PATH = '/csp-report';
+export const CSP_VIOLATION = 'content security policy violation';
+
 /**
  * What the app's pages may load: scripts only from the app's own origin; styles inline as the
  * view layer writes them; pictures from anywhere over HTTPS (articles' featured media); the
@@ -56,6 +61,7 @@ export function contentSecurityPolicy(env: Env = process.env): string {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",
+    `report-uri ${CSP_REPORT_PATH}`,
   ].join('; ');
 }
 
@@ -92,6 +98,7 @@ export async function serveWebApp(
   const { webRoot } = config;
   if (!existsSync(path.join(webRoot, 'index.html'))) return false;
   const headers = pageHeaders(contentSecurityPolicy(env));
+  await app.register(cspReports);
 
   await app.register(fastifyStatic, {
     root: webRoot,
@@ -108,4 +115,39 @@ export async function serveWebApp(
     },
   });
   return true;
+}
+
+const short = (value: unknown) =>
+  typeof value === 'string' ? redactUrl(value.slice(0, 300)) : undefined;
+
+/** Reports of blocked loads, in the form browsers send for `report-uri`; logged, never stored. */
+async function cspReports(app: FastifyInstance): Promise<void> {
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, text, done) => {
+      try {
+        done(null, JSON.parse(text as string));
+      } catch {
+        done(null, undefined);
+      }
+    },
+  );
+  app.post(CSP_REPORT_PATH, { bodyLimit: 16 * 1024 }, async (req, reply) => {
+    const body = req.body as Record<string, Record<string, unknown> | undefined> | undefined;
+    const report = body?.['csp-report'];
+    if (report && typeof report === 'object') {
+      req.log.warn(
+        {
+          csp: {
+            directive: short(report['effective-directive'] ?? report['violated-directive']),
+            blocked: short(report['blocked-uri']),
+            page: short(report['document-uri']),
+          },
+        },
+        CSP_VIOLATION,
+      );
+    }
+    return reply.code(204).send();
+  });
 }

@@ -25,11 +25,14 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-export async function startStack(env: Record<string, string> = {}): Promise<RunningStack> {
+export async function startStack(
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<RunningStack> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-bench-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

@@ -4,15 +4,23 @@ import type {
   FastifyRequest,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import {
+  createRemoteJWKSet,
+  decodeJwt,
+  errors as joseErrors,
+  jwtVerify,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+} from 'jose';
 
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db';
 import { feedApiSecret, verifyFeedToken } from './feedToken';
+import { createVerifiedTokenCache } from './verifiedTokens';
 import { clock } from '../signin/clock';
 import { loadSigningKey } from '../signin/keys';
 import { readSignInSettings } from '../signin/settings';
-import { createSignInStore } from '../signin/store';
+import { createSignInStore, revocationCount } from '../signin/store';
 import { localKeySet } from '../signin/tokens';
 
 /** A refusal with its HTTP status; answered as `{ error: message }`. */
@@ -60,26 +68,30 @@ export function createIdentityCheck(options: {
   /** Whether the sign-in a token came from still stands (its `origin_jti`, for its `sub`). */
   isSignInActive?: (sub: string, originJti: unknown) => boolean;
 }): IdentityCheck {
+  const verified = createVerifiedTokenCache<JWTPayload>();
   return {
     async verify(authorization) {
       const token = bearer(authorization);
       if (!token) throw new ApiError(401, 'Missing identity token');
-      let payload;
-      try {
-        ({ payload } = await jwtVerify(token, options.keys, {
-          algorithms: ['RS256'],
-          issuer: options.issuer,
-          audience: options.audience,
-          currentDate: new Date(clock.now()),
-          requiredClaims: ['sub', 'exp'],
-        }));
-      } catch (err) {
-        throw new ApiError(
-          401,
-          err instanceof joseErrors.JWTExpired
-            ? 'Identity token expired'
-            : 'Invalid identity token',
-        );
+      let payload = verified.get(token);
+      if (!payload) {
+        try {
+          ({ payload } = await jwtVerify(token, options.keys, {
+            algorithms: ['RS256'],
+            issuer: options.issuer,
+            audience: options.audience,
+            currentDate: new Date(clock.now()),
+            requiredClaims: ['sub', 'exp'],
+          }));
+        } catch (err) {
+          throw new ApiError(
+            401,
+            err instanceof joseErrors.JWTExpired
+              ? 'Identity token expired'
+              : 'Invalid identity token',
+          );
+        }
+        verified.set(token, payload);
       }
       if (payload.token_use !== 'id') throw new ApiError(401, 'Not an identity token');
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
@@ -97,6 +109,9 @@ export function createIdentityCheck(options: {
     },
   };
 }
+
+const STANDING_MS = 5_000;
+const MAX_STANDING = 20_000;
 
 /**
  * The identity check of this stack: the sign-in service's keys (in process, or its JWKS at
@@ -118,14 +133,31 @@ export async function stackIdentityCheck(
   const keys = localKeySet(await loadSigningKey(config.dataDir));
   // Callers that have the stack's database pass it; others get a connection of their own.
   const grants = createSignInStore(db ?? openDatabase(config.dataDir));
+  // Sign-ins seen standing, until anything ends one: only the sign-in service of this process
+  // (on the same connection) ends them. Kept a few seconds at most besides, so that one ended
+  // from elsewhere is still refused soon.
+  const standing = new Map<string, { sub: string; revocations: number; until: number }>();
   return createIdentityCheck({
     keys,
     issuer: settings.issuer,
     audience: settings.clientId,
     isSignInActive(sub, originJti) {
       if (typeof originJti !== 'string') return false;
+      const now = clock.now();
+      const revocations = db ? revocationCount(db) : NaN;
+      const known = standing.get(originJti);
+      if (known && known.revocations === revocations && now < known.until) {
+        return known.sub === sub;
+      }
       const grant = grants.refreshByOrigin(originJti);
-      return grant !== undefined && grant.sub === sub && grant.revokedAt === null;
+      const isActive = grant !== undefined && grant.sub === sub && grant.revokedAt === null;
+      if (isActive && db) {
+        if (standing.size >= MAX_STANDING) standing.delete(standing.keys().next().value!);
+        standing.set(originJti, { sub, revocations, until: now + STANDING_MS });
+      } else {
+        standing.delete(originJti);
+      }
+      return isActive;
     },
   });
 }
@@ -169,14 +201,20 @@ export function requireFeedToken(
   env: NodeJS.ProcessEnv = process.env,
 ): preHandlerAsyncHookHandler {
   const secret = feedApiSecret(config.dataDir, env);
+  const verified = createVerifiedTokenCache<{ userId: string; exp: number }>();
   return async (req) => {
     const token = bearer(req.headers.authorization);
     if (!token) throw new ApiError(401, 'Missing feed token');
-    try {
-      req.feedUserId = await verifyFeedToken(secret, token);
-    } catch {
-      throw new ApiError(401, 'Invalid feed token');
+    let claims = verified.get(token);
+    if (!claims) {
+      try {
+        claims = { userId: await verifyFeedToken(secret, token), exp: decodeJwt(token).exp! };
+      } catch {
+        throw new ApiError(401, 'Invalid feed token');
+      }
+      verified.set(token, claims);
     }
+    req.feedUserId = claims.userId;
   };
 }
 

@@ -1,8 +1,9 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { errors as joseErrors, jwtVerify } from 'jose';
+import { decodeJwt, errors as joseErrors, jwtVerify } from 'jose';
 
 import { notAllowed, notAuthenticated } from './errors';
 import type { FeedSettings } from './settings';
+import { createVerifiedTokenCache } from '../api/verifiedTokens';
 import { clock } from '../signin/clock';
 
 /**
@@ -56,12 +57,22 @@ export async function verifyFeedCaller(secret: string, token: string): Promise<F
 
 /** Every request names the app's key and carries a token of the app. */
 export function requireFeedCaller(settings: FeedSettings): onRequestAsyncHookHandler {
+  // User tokens checked once are known until they expire; server tokens, which may never
+  // expire, are checked every time.
+  const verified = createVerifiedTokenCache<{ caller: FeedCaller; exp: number }>();
   return async (req) => {
     const apiKey = (req.query as Record<string, unknown> | undefined)?.api_key;
     if (apiKey !== settings.apiKey) throw notAuthenticated('api_key is missing or not valid');
     const token = req.headers.authorization?.trim();
     if (!token) throw notAuthenticated('Authorization header is missing');
-    req.feedCaller = await verifyFeedCaller(settings.secret, token);
+    const known = verified.get(token);
+    if (known) {
+      req.feedCaller = known.caller;
+      return;
+    }
+    const caller = await verifyFeedCaller(settings.secret, token);
+    if (caller.kind === 'user') verified.set(token, { caller, exp: decodeJwt(token).exp! });
+    req.feedCaller = caller;
   };
 }
 

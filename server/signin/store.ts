@@ -69,6 +69,22 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
 
 export type SignInStore = ReturnType<typeof createSignInStore>;
 
+// Counts the statements run on a database that can end a sign-in, so that a caller may remember
+// that one stands until the count moves.
+const revocations = new WeakMap<Db, number>();
+
+/** How many times a sign-in may have ended on this database since the process started. */
+export const revocationCount = (db: Db): number => revocations.get(db) ?? 0;
+
+function revoking<A extends unknown[]>(db: Db, statement: { run(...args: A): unknown }) {
+  return {
+    run(...args: A) {
+      revocations.set(db, revocationCount(db) + 1);
+      return statement.run(...args);
+    },
+  };
+}
+
 export function createSignInStore(db: Db) {
   const q = {
     accountByEmail: db.prepare<[string], AccountRow>(
@@ -114,8 +130,11 @@ export function createSignInStore(db: Db) {
     retire: db.prepare(
       'INSERT INTO signin_refresh_retired (token_hash, origin_jti, retired_at) VALUES (?, ?, ?)',
     ),
-    revokeFamily: db.prepare(
-      'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE origin_jti = ? AND revoked_at IS NULL',
+    revokeFamily: revoking(
+      db,
+      db.prepare<[number, string]>(
+        'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE origin_jti = ? AND revoked_at IS NULL',
+      ),
     ),
     // A family that can no longer be refreshed needs no memory of its old tokens.
     purgeRetired: db.prepare(
@@ -123,11 +142,17 @@ export function createSignInStore(db: Db) {
          SELECT origin_jti FROM signin_refresh_tokens
          WHERE sub = ? AND (revoked_at IS NOT NULL OR expires_at <= ?))`,
     ),
-    revokeRefreshOfCode: db.prepare(
-      'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE code_hash = ? AND revoked_at IS NULL',
+    revokeRefreshOfCode: revoking(
+      db,
+      db.prepare<[number, string]>(
+        'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE code_hash = ? AND revoked_at IS NULL',
+      ),
     ),
-    revokeRefreshOfSub: db.prepare(
-      'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE sub = ? AND revoked_at IS NULL',
+    revokeRefreshOfSub: revoking(
+      db,
+      db.prepare<[number, string]>(
+        'UPDATE signin_refresh_tokens SET revoked_at = ? WHERE sub = ? AND revoked_at IS NULL',
+      ),
     ),
     insertSession: db.prepare(
       'INSERT INTO signin_sessions (session_hash, sub, auth_time, expires_at) VALUES (?, ?, ?, ?)',

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +20,9 @@ export interface StackProcess {
    */
   settledOutput(): Promise<string>;
   isRunning(): boolean;
+  /** Ends the process with `signal` at once (SIGKILL: no shutdown at all), keeping its data. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the process; removes the data folder unless the caller gave it (DATA_DIR). */
   stop(): Promise<void>;
 }
 
@@ -28,24 +31,32 @@ export interface StackProcess {
  * whether a request ends the process and what it writes to its log.
  */
 export async function startStackProcess(env: Record<string, string> = {}): Promise<StackProcess> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
+  const ownsDataDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
       NODE_ENV: process.env.NODE_ENV ?? 'production',
       PORT: '0',
-      DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'info',
       ...env,
+      DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   let exited = false;
-  child.stdout!.on('data', (d) => (out += String(d)));
-  child.stderr!.on('data', (d) => (out += String(d)));
+  // A test run that reads every stack's log at its end names the folder for it.
+  const logFile =
+    process.env.STACK_LOG_DIR && path.join(process.env.STACK_LOG_DIR, `stack-${child.pid}.log`);
+  const collect = (d: Buffer) => {
+    out += String(d);
+    if (logFile) appendFileSync(logFile, d);
+  };
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
   const exit = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   void exit.then(() => (exited = true));
 
@@ -75,6 +86,12 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
       return out;
     },
     isRunning: () => !exited,
+    async kill(signal = 'SIGKILL') {
+      if (!exited) {
+        child.kill(signal);
+        await exit;
+      }
+    },
     async stop() {
       if (!exited) {
         child.kill('SIGTERM');
@@ -82,9 +99,21 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
         await exit;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A port free on this machine now, for a stack that must know its own address before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /**

@@ -26,16 +26,37 @@ export type SocialRepository = ReturnType<typeof createSocialRepository>;
 
 export function createSocialRepository(db: Db) {
   // Equal points share a rank (dense); among them, the record made first comes first.
-  const leaderboard = db.prepare<{ caller: string }, Flagged<LeaderboardEntry>>(
+  const ranking = db.prepare<[], Omit<LeaderboardEntry, 'followed'>>(
     `WITH totals AS (SELECT user_id, SUM(points) AS points FROM points_ledger GROUP BY user_id)
      SELECT DENSE_RANK() OVER (ORDER BY COALESCE(t.points, 0) DESC) AS position,
-            u.user_id, u.first_name, u.last_name, u.email, COALESCE(t.points, 0) AS points,
-            (f.follower_id IS NOT NULL) AS followed
+            u.user_id, u.first_name, u.last_name, u.email, COALESCE(t.points, 0) AS points
      FROM users u
      LEFT JOIN totals t ON t.user_id = u.user_id
-     LEFT JOIN follows f ON f.follower_id = @caller AND f.followed_id = u.user_id
      ORDER BY COALESCE(t.points, 0) DESC, u.rowid`,
   );
+  const followedBy = db
+    .prepare<[string], string>('SELECT followed_id FROM follows WHERE follower_id = ?')
+    .pluck();
+  // Moves with every change made through this connection and every commit of another one.
+  const version = db.prepare<[], { changes: number; data: number }>(
+    'SELECT total_changes() AS changes, data_version AS data FROM pragma_data_version',
+  );
+  // The ranking is the same for everyone and costs a pass over every award: it is worked out,
+  // and each row written as JSON, again only once anything in the database has changed.
+  let ranked: { key: string; rows: { userId: string; json: string }[] } | undefined;
+  const currentRanking = () => {
+    const { changes, data } = version.get()!;
+    const key = `${data}:${changes}`;
+    if (ranked?.key !== key) {
+      const rows = ranking.all().map((row) => ({
+        userId: row.user_id,
+        // The row's members in order, open for the caller's own `followed`.
+        json: `${JSON.stringify(row).slice(0, -1)},"followed":`,
+      }));
+      ranked = { key, rows };
+    }
+    return ranked.rows;
+  };
   const followers = db.prepare<{ caller: string }, Flagged<NetworkEntry>>(
     `SELECT u.user_id, u.first_name, u.last_name, (back.follower_id IS NOT NULL) AS followed
      FROM follows f JOIN users u ON u.user_id = f.follower_id
@@ -55,7 +76,12 @@ export function createSocialRepository(db: Db) {
   );
 
   return {
-    leaderboard: (caller: string) => leaderboard.all({ caller }).map(flag<LeaderboardEntry>),
+    /** The leaderboard as the JSON text of its `LeaderboardEntry` list, for `caller`. */
+    leaderboardJson: (caller: string): string => {
+      const followed = new Set(followedBy.all(caller));
+      const rows = currentRanking().map((r) => `${r.json}${followed.has(r.userId)}}`);
+      return `[${rows.join(',')}]`;
+    },
     network: (caller: string) => ({
       followers: followers.all({ caller }).map(flag<NetworkEntry>),
       following: following.all({ caller }).map(flag<NetworkEntry>),

@@ -36,8 +36,8 @@ export async function socialRoutes(
     reply.header('cache-control', 'no-store');
   });
 
-  app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req) =>
-    social.leaderboard(ownUserId(req)),
+  app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) =>
+    reply.type('application/json; charset=utf-8').send(social.leaderboardJson(ownUserId(req))),
   );
 
   app.get<{ Params: { userId: string } }>('/user/network/:userId', async (req) =>

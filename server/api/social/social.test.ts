@@ -76,6 +76,35 @@ describe('leaderboard', () => {
       followed: false,
     });
   });
+
+  it('shows each change at once: new points, a new member, a new follow, a rename', async () => {
+    const ann = await member('Ann', 100);
+    const ben = await member('Ben', 50);
+    const rows = async (by: Member) =>
+      (await get(`/leaderboard/${by.id}/list`, by.token))
+        .json()
+        .map((r: Record<string, unknown>) => [r.first_name, r.points, r.followed]);
+    expect(await rows(ann)).toEqual([
+      ['Ann', 100, false],
+      ['Ben', 50, false],
+    ]);
+
+    awardPoints(stack.db, { userId: ben.id, reason: 'referral', points: 100, ref: 'r1', at: 3 });
+    const cat = await member('Cat');
+    expect((await follow(ann, ann.id, cat.id)).statusCode).toBe(200);
+    stack.db.prepare("UPDATE users SET first_name = 'Anne' WHERE user_id = ?").run(ann.id);
+    expect(await rows(ann)).toEqual([
+      ['Ben', 150, false],
+      ['Anne', 100, false],
+      ['Cat', 0, true],
+    ]);
+    // Whether one follows someone is the caller's own.
+    expect(await rows(ben)).toEqual([
+      ['Ben', 150, false],
+      ['Anne', 100, false],
+      ['Cat', 0, false],
+    ]);
+  });
 });
 
 describe('follow', () => {

@@ -19,6 +19,8 @@ export function WebPdfView({ source, page, onLoadComplete, onError }: PdfViewPro
         {width > 0 ? (
           <Document
             file={source}
+            // Suspended, a document that fails to load is thrown to the app's error page.
+            suspense={false}
             onLoadSuccess={({ numPages }) => onLoadComplete(numPages)}
             onLoadError={() => onError()}
             onSourceError={() => onError()}
@@ -26,6 +28,8 @@ export function WebPdfView({ source, page, onLoadComplete, onError }: PdfViewPro
             error={<View />}
           >
             <Page
+              suspense={false}
+              error={<View />}
               pageNumber={page}
               width={Math.min(width - 16, MAX_PAGE_WIDTH)}
               renderAnnotationLayer={false}
