@@ -120,7 +120,8 @@ export function realtimeEndpoint(
   // Long polls and sockets are held open by design; a shutdown ends them instead of waiting.
   const open = new Set<Duplex>();
   const hold = (socket: Duplex | null) => {
-    if (!socket) return;
+    // Injected requests (tests) carry a stand-in socket that cannot be destroyed.
+    if (typeof socket?.destroy !== 'function') return;
     open.add(socket);
     socket.once('close', () => open.delete(socket));
   };

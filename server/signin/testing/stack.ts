@@ -69,7 +69,13 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     db,
     config,
     async close() {
-      await app.close();
+      // A request a test left in flight must not hold the close until the hook times out.
+      const force = setTimeout(() => app.server.closeAllConnections(), 2_000);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
