@@ -1,6 +1,6 @@
+import { createVerifiedTokenCache } from './verifiedTokens';
 import { clock } from '../signin/clock';
 import { signedInUser, startStack } from '../signin/testing/stack';
-import { createVerifiedTokenCache } from './verifiedTokens';
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 const seconds = (ms: number) => Math.floor(ms / 1000);
