@@ -1,13 +1,40 @@
+import Toast from 'react-native-toast-message';
+
 import { settings } from '@/config';
 import { linking } from '@/platform/linking';
 
-import type { StoreReview } from './types';
+import type { ReviewRequest, StoreReview } from './types';
 
-export type { ReviewOutcome, StoreReview } from './types';
+export type { ReviewOutcome, ReviewRequest, StoreReview } from './types';
 
-// Browsers have no in-app rating dialog: the app's store web page opens in a new window.
+export const NO_STORE_NOTICE =
+  'Ratings are given in the KORVANTA app for Android and iOS; the web app has no store.';
+
+let hasSaidNoStore = false;
+
+// Browsers have no in-app rating dialog. Asked for, the store's web page opens in a new window;
+// the app's own requests (each plan opened, each invitation) open nothing, since a tab appearing
+// unasked is a pop-up, and say once per visit that there is no store here.
 export const storeReview = {
-  async requestReview() {
-    return (await linking.openUrl(settings.storeWebPageUrl)) ? 'store-page' : 'unavailable';
+  async requestReview(request: ReviewRequest = {}) {
+    if (request.askedByUser) {
+      return (await linking.openUrl(settings.storeWebPageUrl)) ? 'store-page' : 'unavailable';
+    }
+    if (!hasSaidNoStore) {
+      hasSaidNoStore = true;
+      // At the foot, briefly: it must not cover the header of the screen that asked.
+      Toast.show({
+        type: 'normal',
+        text1: NO_STORE_NOTICE,
+        position: 'bottom',
+        visibilityTime: 5000,
+      });
+    }
+    return 'unavailable';
   },
 } satisfies StoreReview;
+
+/** Tests: a new visit. */
+export function forgetNoStoreNotice(): void {
+  hasSaidNoStore = false;
+}

@@ -168,7 +168,7 @@ describe('the side menu', () => {
     await userWithRecord();
     await openMenu();
     await press(' Review App');
-    expect(fakeStoreReview.requestCount).toBe(1);
+    expect(fakeStoreReview.requests).toEqual([{ askedByUser: true }]);
   });
 });
 

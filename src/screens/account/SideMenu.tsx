@@ -250,7 +250,7 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
             <Entry
               label=" Review App"
               icon="star-outline"
-              onPress={() => void storeReview.requestReview()}
+              onPress={() => void storeReview.requestReview({ askedByUser: true })}
             />
             <Entry
               label=" FAQ"
