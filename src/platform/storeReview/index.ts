@@ -4,9 +4,9 @@ import { Platform } from 'react-native';
 import { settings } from '@/config';
 import { linking } from '@/platform/linking';
 
-import type { StoreReview } from './types';
+import type { ReviewRequest, StoreReview } from './types';
 
-export type { ReviewOutcome, StoreReview } from './types';
+export type { ReviewOutcome, ReviewRequest, StoreReview } from './types';
 
 /** The app's page in the store app first, then the same page on the store's web site. */
 function storePages(): string[] {
@@ -21,8 +21,9 @@ function storePages(): string[] {
   ];
 }
 
+// Phones ask the store the same way whoever asked: the store decides what shows.
 export const storeReview = {
-  async requestReview() {
+  async requestReview(_request?: ReviewRequest) {
     try {
       if (await ExpoStoreReview.isAvailableAsync()) {
         await ExpoStoreReview.requestReview();
