@@ -1,18 +1,18 @@
-// The check-in body as the wizard builds it: one JSON.stringify of the whole object, pictures
-// included as plain Base64. `splicedCheckInBodyOf` is the same text with the pictures spliced
-// into the JSON of the rest, which Base64 allows (it has nothing JSON would escape).
+// The check-in body: `checkInBodyOf` as one JSON.stringify of the whole object, pictures
+// included; `splicedCheckInBodyOf` as the app sends it, the pictures spliced into the JSON of the
+// rest.
+import { checkInBodyText } from '../../src/services/checkInBody';
+import type { CheckInBody } from '../../src/services/checkInService';
+
 export function checkInBodyOf(front: string, back: string, adjustment: number): string {
   return JSON.stringify(fieldsOf(front, back, adjustment));
 }
 
 export function splicedCheckInBodyOf(front: string, back: string, adjustment: number): string {
-  const text = JSON.stringify(fieldsOf('@front@', '@back@', adjustment));
-  const [head, rest] = text.split('@front@');
-  const [middle, tail] = rest.split('@back@');
-  return head + front + middle + back + tail;
+  return checkInBodyText(fieldsOf(front, back, adjustment));
 }
 
-function fieldsOf(front: string, back: string, adjustment: number) {
+function fieldsOf(front: string, back: string, adjustment: number): CheckInBody {
   return {
     activity_level: 'moderate',
     body_fat_percentage: 18.5,

@@ -161,8 +161,11 @@ async function main() {
     console.log(`check-in with two ${size} MB photos, ${RUNS} runs after one warm-up`);
     line('photos as Base64', `${(b64 / MB).toFixed(1)} MB`);
     line('app heap holding the pictures', `${held.toFixed(2)}× Base64`);
-    line('app heap peak, one JSON.stringify', `${heap('check-in')} (target ≤ 3×)`);
-    line('app heap peak, pictures spliced into the JSON', heap('check-in, spliced body'));
+    line(
+      'app heap peak, as the app sends it (spliced)',
+      `${heap('check-in, spliced body')} (target ≤ 3×)`,
+    );
+    line('app heap peak, were it one JSON.stringify', heap('check-in'));
     line('check-in route, median / p90', `${ms(checkIn)} (target ≤ 300 ms)`);
     line('bare Fastify route, same body, median / p90', ms(bareTimes));
     line(

@@ -1,4 +1,7 @@
+import { checkInBodyText } from './checkInBody';
 import { apiUrl, requestJson } from './http';
+
+export { checkInBodyText } from './checkInBody';
 
 /** The questionnaire's answers as a check-in carries them, members in this order. */
 export interface ParqAnswers {
@@ -79,7 +82,8 @@ export function checkIn(token: string, email: string, body: CheckInBody): Promis
     method: 'POST',
     url: apiUrl('/check-in/create/', email),
     token,
-    json: body,
+    headers: { 'Content-Type': 'application/json' },
+    body: checkInBodyText(body),
   });
 }
 
