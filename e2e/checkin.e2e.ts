@@ -153,11 +153,23 @@ function storedFor(email: string): Stored {
 // Queued by the check-in; the plan runner may already have taken them on.
 const planStatus = /^(queued|inprogress|retrying|completed)$/;
 
+/** A newcomer's first CHECK-IN: the registration completion, then the questionnaire. */
+async function completeRegistration(page: Page) {
+  await dismissCheckInHint(page);
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
+  await page.getByLabel('Gender', { exact: true }).selectOption('female');
+  await page.getByLabel('Age', { exact: true }).fill('34');
+  await page.getByLabel('Training Experience', { exact: true }).selectOption('beginner');
+  await button(page, 'GET STARTED!').click();
+  await expect(page.getByText('Question 1', { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
 test('a newcomer checks in with two pictures and is told the new points', async ({
   page,
 }, info) => {
   const email = await signUp(page);
-  await openQuestionnaire(page, email);
+  await completeRegistration(page);
   await shot(page, info, 'parq');
 
   // One "Yes" is refused; all "No" goes on.
