@@ -22,11 +22,12 @@ export const storeReview = {
     }
     if (!hasSaidNoStore) {
       hasSaidNoStore = true;
-      // At the foot, briefly: it must not cover the header of the screen that asked.
+      // Briefly, above the foot's buttons and below the header of the screen that asked.
       Toast.show({
         type: 'normal',
         text1: NO_STORE_NOTICE,
         position: 'bottom',
+        bottomOffset: 110,
         visibilityTime: 5000,
       });
     }
