@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { LETS_GO, dismissCheckInHint, gateButton, loadAt, signUp, type SignedUp } from './journeys';
+import { acceptedCheckIn } from '../server/testing/checkInBody';
 
 const HINT = 'Tap the CHECK-IN button to create your weekly meal and workout plans!';
 const MENU_ENTRIES = [
@@ -52,37 +53,10 @@ async function picture(colour: string): Promise<string> {
 async function checkInWithPictures(request: APIRequestContext, user: SignedUp) {
   const answer = await request.post(`/api/check-in/create/${user.email}`, {
     headers: { authorization: user.tokens.id_token, 'content-type': 'application/json' },
-    data: {
-      activity_level: 'moderate',
-      body_fat_percentage: 18.5,
-      max_cardio_sessions: 3,
-      access_to_weights: true,
-      can_post_pictures: false,
-      eating_type: 'balanced',
+    data: acceptedCheckIn({
       front_image: await picture('#3a6'),
       back_image: await picture('#36a'),
-      blur_face: false,
-      goal: 'cut',
-      max_resistance_sessions: 4,
-      workout_time: 'evening',
-      weight_in_pounds: 176,
-      delivery_mechanism: 'database',
-      file_format: 'pdf',
-      excluded_food: [],
-      injuries: [],
-      numeric_calorie_adjustment: 0,
-      percentage_calorie_adjustment: 0.85,
-      parq: {
-        q6_response: false,
-        q4_response: false,
-        allowed_to_proceed: true,
-        q2_response: false,
-        q3_response: false,
-        q1_response: false,
-        q5_response: false,
-        q7_response: false,
-      },
-    },
+    }),
   });
   expect(answer.ok(), await answer.text()).toBe(true);
 }

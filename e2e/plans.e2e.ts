@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import Database from 'better-sqlite3';
 
 import { loadAt, PASSWORD, signUp } from './journeys';
+import { acceptedCheckIn } from '../server/testing/checkInBody';
 
 const CLIENT_ID = 'korvanta-app';
 const dataDir = () => process.env.E2E_DATA_DIR!;
@@ -40,37 +41,7 @@ async function identityToken(request: APIRequestContext, baseURL: string, email:
   return { idToken, sub };
 }
 
-const CHECK_IN = {
-  activity_level: 'moderate',
-  body_fat_percentage: 20,
-  max_cardio_sessions: 3,
-  access_to_weights: true,
-  can_post_pictures: false,
-  eating_type: 'balanced',
-  front_image: null,
-  back_image: null,
-  blur_face: false,
-  goal: 'cut',
-  max_resistance_sessions: 4,
-  workout_time: 'evening',
-  weight_in_pounds: 176,
-  delivery_mechanism: 'database',
-  file_format: 'pdf',
-  excluded_food: [],
-  injuries: [],
-  numeric_calorie_adjustment: 0,
-  percentage_calorie_adjustment: 0.8,
-  parq: {
-    q6_response: false,
-    q4_response: false,
-    allowed_to_proceed: true,
-    q2_response: false,
-    q3_response: false,
-    q1_response: false,
-    q5_response: false,
-    q7_response: false,
-  },
-};
+const CHECK_IN = acceptedCheckIn({ body_fat_percentage: 20, percentage_calorie_adjustment: 0.8 });
 
 function plansOf(userId: string) {
   const db = new Database(path.join(dataDir(), 'korvanta.sqlite'), { readonly: true });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { dismissCheckInHint, gateButton, LETS_GO, loadAt, signUp } from './journeys';
+import { acceptedCheckIn } from '../server/testing/checkInBody';
 
 const API_KEY = 'korvanta0001';
 
@@ -75,37 +76,13 @@ async function checkInSharingPictures(request: APIRequestContext, who: Member) {
   ).toString('base64');
   const sent = await request.post(`/api/check-in/create/${who.email}`, {
     headers: { authorization: who.idToken },
-    data: {
-      activity_level: 'moderate',
+    data: acceptedCheckIn({
       body_fat_percentage: 20,
-      max_cardio_sessions: 3,
-      access_to_weights: true,
       can_post_pictures: true,
-      eating_type: 'balanced',
       front_image: picture,
       back_image: picture,
-      blur_face: false,
-      goal: 'cut',
-      max_resistance_sessions: 4,
-      workout_time: 'evening',
-      weight_in_pounds: 176,
-      delivery_mechanism: 'database',
-      file_format: 'pdf',
-      excluded_food: [],
-      injuries: [],
-      numeric_calorie_adjustment: 0,
       percentage_calorie_adjustment: 0.8,
-      parq: {
-        q6_response: false,
-        q4_response: false,
-        allowed_to_proceed: true,
-        q2_response: false,
-        q3_response: false,
-        q1_response: false,
-        q5_response: false,
-        q7_response: false,
-      },
-    },
+    }),
   });
   expect(sent.ok()).toBe(true);
 }

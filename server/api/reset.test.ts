@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { videoListPath } from '../content/fileStore';
 import { startFeedStack, type FeedTestStack } from '../feed/testing/feedStack';
 import { signedInUser } from '../signin/testing/stack';
+import { acceptedCheckIn } from '../testing/checkInBody';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
@@ -43,37 +44,12 @@ async function userWithCheckIn(): Promise<User> {
     email: user.email,
   });
   expect(created.statusCode).toBe(201);
-  const checkIn = await call('POST', `/check-in/create/${user.email}`, user.tokens.id_token, {
-    activity_level: 'moderate',
-    body_fat_percentage: 18.5,
-    max_cardio_sessions: 3,
-    access_to_weights: true,
-    can_post_pictures: true,
-    eating_type: 'balanced',
-    front_image: jpeg,
-    back_image: jpeg,
-    blur_face: false,
-    goal: 'cut',
-    max_resistance_sessions: 4,
-    workout_time: 'evening',
-    weight_in_pounds: 176,
-    delivery_mechanism: 'database',
-    file_format: 'pdf',
-    excluded_food: [],
-    injuries: [],
-    numeric_calorie_adjustment: 0,
-    percentage_calorie_adjustment: 0.85,
-    parq: {
-      q6_response: false,
-      q4_response: false,
-      allowed_to_proceed: true,
-      q2_response: false,
-      q3_response: false,
-      q1_response: false,
-      q5_response: false,
-      q7_response: false,
-    },
-  });
+  const checkIn = await call(
+    'POST',
+    `/check-in/create/${user.email}`,
+    user.tokens.id_token,
+    acceptedCheckIn({ can_post_pictures: true, front_image: jpeg, back_image: jpeg }),
+  );
   expect(checkIn.statusCode).toBeLessThan(300);
   return user;
 }

@@ -9,6 +9,7 @@ import { feedApiSecret, signFeedToken } from '../api/feedToken';
 import { seedPlan, waitFor } from '../plans/testing/seed';
 import { clock } from '../signin/clock';
 import { signedInUser, startStack, type TestStack } from '../signin/testing/stack';
+import { acceptedCheckIn } from '../testing/checkInBody';
 
 // Whatever a client sends to any route of the stack: never an answer of 500 or more, nothing
 // stored changes when the request is refused, and the stack goes on answering.
@@ -74,32 +75,7 @@ async function userWithData(name: string): Promise<User> {
 
 let picture: string;
 function checkInBody(overrides: Record<string, unknown> = {}) {
-  return {
-    activity_level: 'moderate',
-    body_fat_percentage: 18.5,
-    max_cardio_sessions: 3,
-    access_to_weights: true,
-    can_post_pictures: false,
-    eating_type: 'balanced',
-    front_image: picture,
-    back_image: picture,
-    blur_face: false,
-    goal: 'cut',
-    max_resistance_sessions: 4,
-    workout_time: 'evening',
-    weight_in_pounds: 176,
-    delivery_mechanism: 'database',
-    file_format: 'pdf',
-    excluded_food: [],
-    injuries: [],
-    numeric_calorie_adjustment: 0,
-    percentage_calorie_adjustment: 0.85,
-    parq: {
-      allowed_to_proceed: true,
-      ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((q) => [`q${q}_response`, false])),
-    },
-    ...overrides,
-  };
+  return acceptedCheckIn({ front_image: picture, back_image: picture, ...overrides });
 }
 
 const isQuiet = () =>

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { openDatabase, type Db } from '../db';
 import { waitFor } from '../plans/testing/seed';
+import { acceptedCheckIn } from '../testing/checkInBody';
 import { startStackProcess, type StackProcess } from '../testing/process';
 import { makeUsers, type HttpUser } from '../testing/users';
 
@@ -53,32 +54,8 @@ async function photo(seed: number): Promise<string> {
 }
 
 function body(n: number, front: string, back: string) {
-  return {
-    activity_level: 'moderate',
-    body_fat_percentage: 18.5,
-    max_cardio_sessions: 3,
-    access_to_weights: true,
-    can_post_pictures: false,
-    eating_type: 'balanced',
-    front_image: front,
-    back_image: back,
-    blur_face: false,
-    goal: 'cut',
-    max_resistance_sessions: 4,
-    workout_time: 'evening',
-    // A body of its own per check-in, so that none is taken for a repeat of another.
-    weight_in_pounds: 170 + n,
-    delivery_mechanism: 'database',
-    file_format: 'pdf',
-    excluded_food: [],
-    injuries: [],
-    numeric_calorie_adjustment: 0,
-    percentage_calorie_adjustment: 0.85,
-    parq: Object.fromEntries([
-      ['allowed_to_proceed', true],
-      ...[1, 2, 3, 4, 5, 6, 7].map((q) => [`q${q}_response`, false]),
-    ]),
-  };
+  // A body of its own per check-in, so that none is taken for a repeat of another.
+  return acceptedCheckIn({ front_image: front, back_image: back, weight_in_pounds: 170 + n });
 }
 
 interface Answer {

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 import { POLICY, base64Length, CHECK_IN_BODY_LIMIT } from '../policy';
 import { onCheckInAccepted, type AcceptedCheckIn } from './index';
+import { acceptedCheckIn } from '../../testing/checkInBody';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 type Body = Record<string, unknown>;
@@ -60,38 +61,12 @@ async function userWithRecord(): Promise<User> {
 
 /** A body as the wizard sends it: 80 kg, every answer "No", both pictures shared. */
 function validBody(overrides: Body = {}): Body {
-  return {
-    activity_level: 'moderate',
-    body_fat_percentage: 18.5,
-    max_cardio_sessions: 3,
-    access_to_weights: true,
+  return acceptedCheckIn({
     can_post_pictures: true,
-    eating_type: 'balanced',
     front_image: plainJpeg,
     back_image: plainJpeg,
-    blur_face: false,
-    goal: 'cut',
-    max_resistance_sessions: 4,
-    workout_time: 'evening',
-    weight_in_pounds: 176,
-    delivery_mechanism: 'database',
-    file_format: 'pdf',
-    excluded_food: [],
-    injuries: [],
-    numeric_calorie_adjustment: 0,
-    percentage_calorie_adjustment: 0.85,
-    parq: {
-      q6_response: false,
-      q4_response: false,
-      allowed_to_proceed: true,
-      q2_response: false,
-      q3_response: false,
-      q1_response: false,
-      q5_response: false,
-      q7_response: false,
-    },
     ...overrides,
-  };
+  });
 }
 
 function checkIn(user: User, body: unknown, email = user.email) {

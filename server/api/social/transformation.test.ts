@@ -8,6 +8,7 @@ import { signedInUser } from '../../signin/testing/stack';
 import { createUserRepository } from '../users';
 import { backendFeedClient } from './feedClient';
 import { createTransformationPoster, type FaceBlur } from './transformation';
+import { acceptedCheckIn } from '../../testing/checkInBody';
 
 let stack: FeedTestStack;
 beforeAll(async () => {
@@ -150,32 +151,7 @@ describe('a check-in sent to the backend', () => {
       method: 'POST',
       url: `/api/check-in/create/${user.email}`,
       headers: auth,
-      payload: {
-        activity_level: 'moderate',
-        body_fat_percentage: 18.5,
-        max_cardio_sessions: 3,
-        access_to_weights: true,
-        can_post_pictures: true,
-        eating_type: 'balanced',
-        front_image: jpeg,
-        back_image: jpeg,
-        blur_face: false,
-        goal: 'cut',
-        max_resistance_sessions: 4,
-        workout_time: 'evening',
-        weight_in_pounds: 176,
-        delivery_mechanism: 'database',
-        file_format: 'pdf',
-        excluded_food: [],
-        injuries: [],
-        numeric_calorie_adjustment: 0,
-        percentage_calorie_adjustment: 0.85,
-        parq: Object.fromEntries(
-          ['q6', 'q4', 'allowed_to_proceed', 'q2', 'q3', 'q1', 'q5', 'q7'].map((k) =>
-            k === 'allowed_to_proceed' ? [k, true] : [`${k}_response`, false],
-          ),
-        ),
-      },
+      payload: acceptedCheckIn({ can_post_pictures: true, front_image: jpeg, back_image: jpeg }),
     });
     expect(res.statusCode).toBe(201);
 
