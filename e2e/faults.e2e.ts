@@ -122,6 +122,8 @@ test.beforeAll(async () => {
 async function userWithPlans(page: Page) {
   await loadAt(page, `${origin}/`);
   const user = await signUp(page);
+  // The check-in hint covers the whole screen, tab bar included, until dismissed.
+  await dismissCheckInHint(page);
   const sent = await page.request.post(`${origin}/api/check-in/create/${user.email}`, {
     headers: { authorization: user.tokens.id_token },
     data: CHECK_IN,
@@ -247,6 +249,7 @@ test.describe('videos and articles', () => {
   }) => {
     await loadAt(page, `${origin}/`);
     await signUp(page);
+    await dismissCheckInHint(page);
     const isClean = watchForCrashes(page);
 
     await fail(page, { path: '/blog/wp-json/', mode: 'drop' });
@@ -285,6 +288,7 @@ test.describe('check-in wizard', () => {
     test.setTimeout(150_000);
     await loadAt(page, `${origin}/`);
     const { email } = await signUp(page);
+    await dismissCheckInHint(page);
     completeProfile(email);
     const isClean = watchForCrashes(page);
 
