@@ -2,8 +2,17 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
-import { gateButton, LETS_GO, loadAt, signUp, type SignedUp } from './journeys';
+import {
+  dismissCheckInHint,
+  feedHintsSeen,
+  gateButton,
+  LETS_GO,
+  loadAt,
+  signUp,
+  type SignedUp,
+} from './journeys';
 import { freePort, startStackProcess, type StackProcess } from '../server/testing/process';
 
 // A stack of its own whose routes can be made to hang or drop their connection: each screen
@@ -97,10 +106,24 @@ function planStatuses(sub: string): string[] {
   }
 }
 
+// A small progress picture, as the wizard sends it.
+let JPEG = '';
+test.beforeAll(async () => {
+  JPEG = (
+    await sharp({
+      create: { width: 120, height: 160, channels: 3, background: { r: 34, g: 139, b: 34 } },
+    })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
+});
+
 /** A newcomer, signed up in the app, with a week's plans made. */
 async function userWithPlans(page: Page) {
   await loadAt(page, `${origin}/`);
   const user = await signUp(page);
+  // The check-in hint covers the whole screen, tab bar included, until dismissed.
+  await dismissCheckInHint(page);
   const sent = await page.request.post(`${origin}/api/check-in/create/${user.email}`, {
     headers: { authorization: user.tokens.id_token },
     data: CHECK_IN,
@@ -226,6 +249,7 @@ test.describe('videos and articles', () => {
   }) => {
     await loadAt(page, `${origin}/`);
     await signUp(page);
+    await dismissCheckInHint(page);
     const isClean = watchForCrashes(page);
 
     await fail(page, { path: '/blog/wp-json/', mode: 'drop' });
@@ -264,6 +288,7 @@ test.describe('check-in wizard', () => {
     test.setTimeout(150_000);
     await loadAt(page, `${origin}/`);
     const { email } = await signUp(page);
+    await dismissCheckInHint(page);
     completeProfile(email);
     const isClean = watchForCrashes(page);
 
@@ -339,6 +364,257 @@ test.describe('check-in wizard', () => {
     const banner = page.getByRole('alert').filter({ hasText: 'Success' });
     await expect(banner).toBeVisible({ timeout: 20_000 });
     await expect(page).toHaveURL(/\/main\/check-in$/);
+    await isClean();
+  });
+});
+
+test.describe('social screens', () => {
+  const FEED_FAILED = 'Oops! Something went wrong! Pull down to try reloading the social feed!';
+  const spinner = (page: Page) =>
+    page.getByLabel('Loading', { exact: true }).filter({ visible: true });
+
+  /** Someone else, signed up in a browser of their own, to be found in the directory. */
+  async function someoneElse(page: Page) {
+    const context = await page.context().browser()!.newContext();
+    const other = await context.newPage();
+    await loadAt(other, `${origin}/`);
+    const { email } = await signUp(other);
+    await context.close();
+    return email;
+  }
+
+  test('the feed, the leaderboard and the network end in their failure states while the services fail, and show their data once they answer', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const otherEmail = await someoneElse(page);
+    await feedHintsSeen(page);
+    await loadAt(page, `${origin}/`);
+    const user = await signUp(page);
+    const sub = subOf(user);
+    await dismissCheckInHint(page);
+    const isClean = watchForCrashes(page);
+
+    // The feed token cannot be had: the reload text, which a tap retries in the browser.
+    await fail(page, { path: '/api/user/token/', mode: 'drop' });
+    await tab(page, 'Feed').click();
+    const reloadText = page.getByRole('button', { name: FEED_FAILED });
+    await expect(reloadText).toBeVisible();
+    await isClean();
+
+    // The token comes now, but the feed itself outlasts the client's time-out.
+    await fail(
+      page,
+      { path: '/feed/api/v1.0/enrich/', mode: 'hang' },
+      { path: '/feed/api/v1.0/feed/', mode: 'hang' },
+    );
+    await reloadText.click();
+    await expect(
+      page.getByText('Something went wrong when loading the feed. Is your internet working?'),
+    ).toBeVisible({ timeout: TIME_OUT_MS + 8_000 });
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(page.getByText('The feed could not be loaded.')).toBeVisible();
+    await expect(page.getByText('Your feed is empty.', { exact: false })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('feed-not-loaded.png') });
+    await isClean();
+    await lift(page);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Your feed is empty.', { exact: false })).toBeVisible();
+    await isClean();
+
+    // The leaderboard's rows never come: its spinner stays, and the way back still works.
+    await fail(page, { path: `/api/leaderboard/${sub}/list`, mode: 'hang' });
+    await page.getByRole('button', { name: 'Leaderboard' }).click();
+    await expect(heading(page, 'LEADERBOARD')).toBeVisible();
+    await expect(spinner(page)).toBeVisible();
+    await page.waitForTimeout(TIME_OUT_MS + 1_000);
+    await expect(spinner(page)).toBeVisible();
+    await isClean();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await lift(page);
+    await page.getByRole('button', { name: 'Leaderboard' }).click();
+    await expect(page.getByTestId('own-leaderboard-row')).toBeVisible();
+    await isClean();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The network and the directory cannot be read: the empty texts, and no one to find.
+    await fail(
+      page,
+      { path: '/api/user/network/', mode: 'drop' },
+      { path: '/api/leaderboard/', mode: 'drop' },
+    );
+    await page.getByRole('button', { name: 'Network' }).click();
+    await expect(heading(page, 'NETWORK')).toBeVisible();
+    await expect(
+      page.getByText("You don't have any followers yet!", { exact: false }),
+    ).toBeVisible();
+    await page.getByRole('tab', { name: 'Following' }).click();
+    await expect(
+      page
+        .getByText("You aren't following anyone yet!", { exact: false })
+        .filter({ visible: true }),
+    ).toBeVisible();
+    const search = page.getByPlaceholder('Search by email address....');
+    const localPart = otherEmail.slice(0, otherEmail.indexOf('@'));
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await search.fill(localPart);
+    await expect(page.getByText('No one found with this e-mail address.')).toBeVisible();
+    await isClean();
+
+    // Read again once they answer; a follow that is dropped leaves the row offering Follow.
+    await lift(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Network' }).click();
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await search.fill(localPart);
+    const follow = page.getByRole('button', { name: 'Follow', exact: true });
+    await expect(follow).toBeVisible();
+    await fail(page, { path: '/api/user/follow/', mode: 'drop' });
+    await follow.click();
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(follow).toBeVisible();
+    await isClean();
+    await lift(page);
+    await follow.click();
+    await expect(
+      page.getByText('Following', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    await isClean();
+  });
+
+  test('the invitation screen asks to retry while the user record cannot be read, and shows the code once it can', async ({
+    page,
+  }) => {
+    // The rating request opens the store's web page; it has nothing to do here.
+    page.context().on('page', (opened) => void opened.close());
+    await loadAt(page, `${origin}/`);
+    await signUp(page);
+    const isClean = watchForCrashes(page);
+
+    await fail(page, { path: '/api/fetchuser/', mode: 'hang' });
+    await loadAt(page, `${origin}/refer`);
+    await gateButton(page, LETS_GO).click();
+    await expect(page.getByRole('heading', { name: 'REFER', exact: true })).toBeVisible();
+    await expect(page.getByText('Oops, would you like to retry?')).toBeVisible({
+      timeout: TIME_OUT_MS + 8_000,
+    });
+    await isClean();
+    await lift(page);
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.getByText(/^\d{8}$/)).toBeVisible();
+    await isClean();
+  });
+});
+
+test.describe('account screens', () => {
+  const RETRY = 'Oops, would you like to retry?';
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const menuEntry = (page: Page, label: string) =>
+    page
+      .getByRole('button', { name: label, exact: true })
+      .or(page.getByRole('link', { name: label, exact: true }));
+  const openMenu = async (page: Page) => {
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await expect(menuEntry(page, 'Profile')).toBeVisible();
+  };
+  const banner = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+  const picture = (page: Page) => page.getByLabel('Latest front progress picture');
+
+  test('registration completion, the profile, the side menu and the check-in home end in their retry question, banner or fallback while the backend fails, and go on once it answers', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await loadAt(page, `${origin}/`);
+    const user = await signUp(page);
+    await dismissCheckInHint(page);
+    const isClean = watchForCrashes(page);
+
+    // Registration completion: the save is dropped, then the feed token.
+    await button(page, 'CHECK-IN').click();
+    await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
+    await expect(page.getByLabel('Email Address')).toHaveValue(user.email);
+    await page.getByLabel('Gender', { exact: true }).selectOption('female');
+    await page.getByLabel('Age', { exact: true }).fill('31');
+    await page.getByLabel('Training Experience', { exact: true }).selectOption('novice');
+    await fail(page, { path: '/api/user/update', mode: 'drop' });
+    await button(page, 'GET STARTED!').click();
+    await expect(banner(page, 'Registration not completed, please try again')).toBeVisible();
+    await expect(page.getByText(RETRY)).toBeVisible();
+    await isClean();
+    await fail(page, { path: '/api/user/token/', mode: 'drop' });
+    await button(page, 'Yes').click();
+    // Saved, but no feed account without a token: the form stays, and GET STARTED! goes again.
+    await expect(banner(page, 'Registration completed!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
+    await expect(page.getByLabel('Age', { exact: true })).toHaveValue('31');
+    await isClean();
+    await lift(page);
+    await button(page, 'GET STARTED!').click();
+    await expect(page.getByText('Question 1', { exact: true })).toBeVisible({ timeout: 15_000 });
+
+    // The check-in home: a week's pictures exist, but their requests outlast the time-out.
+    const sent = await page.request.post(`${origin}/api/check-in/create/${user.email}`, {
+      headers: { authorization: user.tokens.id_token },
+      data: { ...CHECK_IN, can_post_pictures: true, front_image: JPEG, back_image: JPEG },
+    });
+    expect(sent.status()).toBe(201);
+    await fail(page, { path: '/api/image/', mode: 'hang' });
+    await loadAt(page, `${origin}/main/check-in`);
+    await gateButton(page, LETS_GO).click();
+    await expect(button(page, 'CHECK-IN')).toBeVisible();
+    await expect(page.getByText(WAIT)).toBeVisible();
+    await expect(page.getByText(WAIT)).toBeHidden({ timeout: TIME_OUT_MS + 8_000 });
+    await expect(picture(page)).toHaveCount(0);
+    await isClean();
+    await lift(page);
+    await tab(page, 'Meal Plans').click();
+    await tab(page, 'Check-in').click();
+    await expect(picture(page)).toBeVisible();
+    await isClean();
+
+    // The side menu: no greeting name and a failed restart while the backend cannot be reached.
+    await fail(
+      page,
+      { path: '/api/fetchuser/', mode: 'drop' },
+      { path: '/api/user/reset/', mode: 'drop' },
+    );
+    await openMenu(page);
+    await expect(page.getByText('Hi Guest!', { exact: true })).toBeVisible();
+    await menuEntry(page, 'Restart Transformation').click();
+    await button(page, 'Yes').click();
+    await expect(page.getByText('Transformation Failed to Restart', { exact: true })).toBeVisible();
+    await button(page, 'Ok').click();
+    await isClean();
+
+    // The profile: its record cannot be read, then its save is dropped.
+    await menuEntry(page, 'Profile').click();
+    await expect(page.getByRole('heading', { name: 'PROFILE' })).toBeVisible();
+    await expect(page.getByText(RETRY)).toBeVisible();
+    await isClean();
+    await lift(page);
+    await button(page, 'Yes').click();
+    await expect(page.getByLabel('Email Address')).toHaveValue(user.email);
+    await expect(page.getByLabel('Age', { exact: true })).toHaveValue('31');
+    await page.getByLabel('Age', { exact: true }).fill('32');
+    await fail(page, { path: '/api/user/update', mode: 'hang' });
+    await button(page, 'SAVE').click();
+    await expect(page.getByText(WAIT)).toBeVisible();
+    await expect(banner(page, 'Profile not updated')).toBeVisible({
+      timeout: TIME_OUT_MS + 8_000,
+    });
+    await expect(page.getByText(RETRY)).toBeVisible();
+    await isClean();
+    await lift(page);
+    await button(page, 'Yes').click();
+    await expect(banner(page, 'Profile updated')).toBeVisible();
+    await expect(page.getByLabel('Age', { exact: true })).toHaveValue('32');
+    await isClean();
+
+    // Back home, the menu greets the user by name again, and the pictures are still there.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(picture(page)).toBeVisible();
+    await openMenu(page);
+    await expect(page.getByText(/^Hi Guest\d{7}$/)).toBeVisible();
     await isClean();
   });
 });

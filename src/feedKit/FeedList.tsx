@@ -25,6 +25,8 @@ export interface FeedListProps {
   emptyText?: string;
 }
 
+const LOAD_FAILED_TEXT = 'The feed could not be loaded.';
+
 const ENRICH = { withReactionCounts: true, withOwnReactions: true } as const;
 
 interface Changes {
@@ -59,6 +61,7 @@ export function FeedList({
   const [isRefreshing, setRefreshing] = useState(false);
   const [isLoadingMore, setLoadingMore] = useState(false);
   const [changes, setChanges] = useState<Changes>({ added: 0, removed: 0 });
+  const [hasFailed, setFailed] = useState(false);
   const isShown = useRef(true);
   const pageRequest = useRef<Promise<unknown> | null>(null);
 
@@ -81,9 +84,11 @@ export function FeedList({
       setActivities(take(answer.results as unknown as FeedActivity[]));
       setHasMore(Boolean(answer.next));
       setChanges({ added: 0, removed: 0 });
+      setFailed(false);
     } catch (error) {
       if (!isShown.current) return;
       setActivities((shown) => shown ?? []);
+      setFailed(true);
       reportFailure(error, FAILED_STEP.feed);
     }
   }, [limit, take, reportFailure]);
@@ -171,9 +176,32 @@ export function FeedList({
         onEndReachedThreshold={0.5}
         contentContainerStyle={activities.length === 0 && styles.fill}
         ListEmptyComponent={
-          <View style={styles.centre}>
-            <Text style={styles.empty}>{emptyText}</Text>
-          </View>
+          hasFailed ? (
+            // Not the empty text: an unread feed is not an empty one. A browser cannot pull the
+            // list down, hence the button.
+            <View style={styles.centre}>
+              <Text style={styles.empty}>{LOAD_FAILED_TEXT}</Text>
+              {isRefreshing ? (
+                <ActivityIndicator
+                  color="#000000"
+                  style={styles.more}
+                  accessibilityLabel="Loading the feed"
+                />
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void refresh()}
+                  style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+                >
+                  <Text style={styles.retryText}>Try again</Text>
+                </Pressable>
+              )}
+            </View>
+          ) : (
+            <View style={styles.centre}>
+              <Text style={styles.empty}>{emptyText}</Text>
+            </View>
+          )
         }
         ListFooterComponent={
           isLoadingMore ? <ActivityIndicator color="#000000" style={styles.more} /> : null
@@ -195,5 +223,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
+  retry: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 6,
+    backgroundColor: '#000000',
+  },
+  retryText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   noticeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
 });

@@ -22,7 +22,8 @@ jest.setTimeout(30_000);
 let stack: ListeningStack;
 let restore: () => void;
 beforeAll(async () => {
-  stack = await startListeningStack();
+  // The fault layer does nothing until a test names routes for it.
+  stack = await startListeningStack({ STACK_FAULTS: '1' });
 }, 30_000);
 // A busy machine may take a while to start and stop a whole stack.
 afterAll(() => stack.close(), 30_000);
@@ -142,22 +143,32 @@ describe('FeedScreen', () => {
     });
   });
 
-  it('without a feed token shows the error text; pulling down tries again and shows the feed', async () => {
-    await hintsSeen();
-    const ann: SocialUser = await socialUser(stack, 'Ann');
-    await postAs(ann, { text: 'Hello there' });
-    renderScreen(FeedScreen);
+  it.each([
+    ['pulling down', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+    // What a browser, which cannot pull a list down, offers instead.
+    [
+      'a tap on the text',
+      () => fireEvent.press(screen.getByRole('button', { name: LOAD_FAILED_TEXT })),
+    ],
+  ])(
+    'without a feed token shows the error text; %s tries again and shows the feed',
+    async (_how, retry) => {
+      await hintsSeen();
+      const ann: SocialUser = await socialUser(stack, 'Ann');
+      await postAs(ann, { text: 'Hello there' });
+      renderScreen(FeedScreen);
 
-    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
-    expect(screen.getByRole('heading', { name: 'FEED' })).toBeOnTheScreen();
+      expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+      expect(screen.getByRole('heading', { name: 'FEED' })).toBeOnTheScreen();
 
-    await storeSignIn(ann);
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    expect(await screen.findByText('Hello there', {}, { timeout: 8000 })).toBeOnTheScreen();
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).not.toBeOnTheScreen();
-  });
+      await storeSignIn(ann);
+      await act(async () => {
+        retry();
+      });
+      expect(await screen.findByText('Hello there', {}, { timeout: 8000 })).toBeOnTheScreen();
+      expect(screen.queryByText(LOAD_FAILED_TEXT)).not.toBeOnTheScreen();
+    },
+  );
 });
 
 describe('FeedScreen failures in the feed views', () => {
@@ -188,6 +199,37 @@ describe('FeedScreen failures in the feed views', () => {
     } finally {
       settings.apiKey = savedKey;
     }
+  });
+});
+
+describe('FeedScreen when the feed cannot be read', () => {
+  const faults = (rules: { path: string; mode: 'drop' }[]) =>
+    fetch(`${stack.url}/__faults`, {
+      method: rules.length ? 'POST' : 'DELETE',
+      headers: rules.length ? { 'content-type': 'application/json' } : {},
+      body: rules.length ? JSON.stringify({ rules }) : undefined,
+    });
+  afterEach(() => faults([]));
+
+  it('says so rather than showing an empty feed, and Try again shows it once the service answers', async () => {
+    await hintsSeen();
+    const ann = await socialUser(stack, 'Ann', { signIn: true });
+    await postAs(ann, { text: 'Hello there' });
+    await faults([
+      { path: '/feed/api/v1.0/enrich/', mode: 'drop' },
+      { path: '/feed/api/v1.0/feed/', mode: 'drop' },
+    ]);
+    renderScreen(FeedScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Ok' }, { timeout: 8000 }));
+    expect(await screen.findByText('The feed could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText(/Your feed is empty/)).not.toBeOnTheScreen();
+
+    await faults([]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(await screen.findByText('Hello there', {}, { timeout: 8000 })).toBeOnTheScreen();
+    expect(screen.queryByText('The feed could not be loaded.')).not.toBeOnTheScreen();
   });
 });
 

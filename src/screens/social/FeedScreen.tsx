@@ -1,6 +1,6 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
@@ -148,7 +148,15 @@ export function FeedScreen() {
             contentContainerStyle={styles.failed}
             refreshControl={<RefreshControl refreshing={isRetrying} onRefresh={retry} />}
           >
-            <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+            {/* A browser cannot pull a list down, so a tap on the text retries as well. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint="Loads the social feed again"
+              disabled={isRetrying}
+              onPress={() => void retry()}
+            >
+              <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+            </Pressable>
           </ScrollView>
         ) : null}
       </View>
