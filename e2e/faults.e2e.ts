@@ -13,6 +13,7 @@ import {
   signUp,
   type SignedUp,
 } from './journeys';
+import { acceptedCheckIn } from '../server/testing/checkInBody';
 import { freePort, startStackProcess, type StackProcess } from '../server/testing/process';
 
 // A stack of its own whose routes can be made to hang or drop their connection: each screen
@@ -69,31 +70,7 @@ const heading = (page: Page, name: string) =>
 const subOf = (user: SignedUp) =>
   JSON.parse(Buffer.from(user.tokens.id_token.split('.')[1], 'base64url').toString()).sub as string;
 
-const CHECK_IN = {
-  activity_level: 'moderate',
-  body_fat_percentage: 20,
-  max_cardio_sessions: 3,
-  access_to_weights: true,
-  can_post_pictures: false,
-  eating_type: 'balanced',
-  front_image: null,
-  back_image: null,
-  blur_face: false,
-  goal: 'cut',
-  max_resistance_sessions: 4,
-  workout_time: 'evening',
-  weight_in_pounds: 176,
-  delivery_mechanism: 'database',
-  file_format: 'pdf',
-  excluded_food: [],
-  injuries: [],
-  numeric_calorie_adjustment: 0,
-  percentage_calorie_adjustment: 0.8,
-  parq: {
-    allowed_to_proceed: true,
-    ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((q) => [`q${q}_response`, false])),
-  },
-};
+const CHECK_IN = acceptedCheckIn({ body_fat_percentage: 20, percentage_calorie_adjustment: 0.8 });
 
 function planStatuses(sub: string): string[] {
   const db = new Database(path.join(stack.dataDir, 'korvanta.sqlite'), { readonly: true });
