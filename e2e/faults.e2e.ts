@@ -318,6 +318,8 @@ test.describe('check-in wizard', () => {
     await page.getByLabel('Diet Type').selectOption('vegan');
     await expect(page.getByText(WAIT)).toBeVisible();
     await expect(page.getByText(RETRY)).toBeVisible({ timeout: TIME_OUT_MS + 8_000 });
+    // Dialogs and overlays fade; let them settle before the picture.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('wizard-foods-timed-out.png') });
     // The step stays covered while the question is open; "No" gives it back unchanged.
     await button(page, 'No').click();
@@ -392,6 +394,8 @@ test.describe('social screens', () => {
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(page.getByText('The feed could not be loaded.')).toBeVisible();
     await expect(page.getByText('Your feed is empty.', { exact: false })).toHaveCount(0);
+    // Dialogs and overlays fade; let them settle before the picture.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('feed-not-loaded.png') });
     await isClean();
     await lift(page);
