@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 
 import sharp from 'sharp';
 
+import { makeUsers } from '../../server/testing/users';
 import { median, percentile, root, startStack } from '../lib/stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -41,48 +42,10 @@ async function photo(seed: number): Promise<Buffer> {
   }
 }
 
+/** One user signed up at the stack's sign-in service, with a user record. */
 async function signUp(base: string): Promise<{ token: string; email: string }> {
-  const redirectUri = `${base}/auth/oauth2/idresponse`;
-  const verifier = 'bench-verifier-'.padEnd(64, 'x');
-  const { createHash } = await import('node:crypto');
-  const challenge = createHash('sha256').update(verifier).digest('base64url');
-  const page = await fetch(
-    `${base}/auth/signup?response_type=code&client_id=korvanta-app&redirect_uri=${redirectUri}&scope=email+profile+openid&code_challenge=${challenge}&code_challenge_method=S256`,
-  );
-  const cookies = page.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const hidden = Object.fromEntries(
-    [...(await page.text()).matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map(
-      (m) => [m[1], m[2].replace(/&amp;/g, '&')],
-    ),
-  );
-  const email = `bench.${Date.now()}@example.com`;
-  const signUpRes = await fetch(`${base}/auth/signup`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies },
-    body: new URLSearchParams({ ...hidden, email, password: 'bench password 1' }),
-  });
-  const code = new URL(signUpRes.headers.get('location')!).searchParams.get('code')!;
-  const tokenRes = await fetch(`${base}/auth/oauth2/token`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      authorization: `Basic ${Buffer.from('korvanta-app:').toString('base64')}`,
-    },
-    body: `grant_type=authorization_code&code=${code}&client_id=korvanta-app&redirect_uri=${redirectUri}&code_verifier=${verifier}`,
-  });
-  const { id_token: token } = (await tokenRes.json()) as { id_token: string };
-  const sub = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
-  const created = await fetch(`${base}/api/user/create`, {
-    method: 'POST',
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify({ first_name: 'Bench', last_name: 'User', user_id: sub, email }),
-  });
-  if (!created.ok) throw new Error(`user record: ${created.status}`);
-  return { token, email };
+  const [user] = await makeUsers(base, 1);
+  return { token: user.idToken, email: user.email };
 }
 
 function startBare(): Promise<{ url: string; stop(): void }> {

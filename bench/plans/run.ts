@@ -2,7 +2,6 @@
 // write; target ≤ 500 ms), in this thread and through the worker pool; and the latency of
 // /api/fetchuser/ while 50 plan jobs run, next to the same latency idle (target: p99 ≤ 2× idle).
 // Run: npm run bench:plans
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import Database from 'better-sqlite3';
 import { createRenderPool } from '../../server/plans/pool';
 import { renderPlan, type RenderTask } from '../../server/plans/renderTask';
 import { CHECK_IN, seedCheckIn } from '../../server/plans/testing/seed';
+import { makeUsers } from '../../server/testing/users';
 import { median, percentile, startStack } from '../lib/stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -69,46 +69,10 @@ async function generationTime() {
   }
 }
 
+/** One user signed up at the stack's sign-in service, with a user record. */
 async function signUp(base: string) {
-  const redirectUri = `${base}/auth/oauth2/idresponse`;
-  const verifier = 'bench-plans-verifier-'.padEnd(64, 'y');
-  const challenge = createHash('sha256').update(verifier).digest('base64url');
-  const page = await fetch(
-    `${base}/auth/signup?response_type=code&client_id=korvanta-app&redirect_uri=${redirectUri}&scope=email+profile+openid&code_challenge=${challenge}&code_challenge_method=S256`,
-  );
-  const cookies = page.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const hidden = Object.fromEntries(
-    [...(await page.text()).matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map(
-      (m) => [m[1], m[2].replace(/&amp;/g, '&')],
-    ),
-  );
-  const email = `bench.plans.${Date.now()}@example.com`;
-  const res = await fetch(`${base}/auth/signup`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies },
-    body: new URLSearchParams({ ...hidden, email, password: 'bench password 1' }),
-  });
-  const code = new URL(res.headers.get('location')!).searchParams.get('code')!;
-  const tokenRes = await fetch(`${base}/auth/oauth2/token`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      authorization: `Basic ${Buffer.from('korvanta-app:').toString('base64')}`,
-    },
-    body: `grant_type=authorization_code&code=${code}&client_id=korvanta-app&redirect_uri=${redirectUri}&code_verifier=${verifier}`,
-  });
-  const { id_token: token } = (await tokenRes.json()) as { id_token: string };
-  const sub = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub as string;
-  await fetch(`${base}/api/user/create`, {
-    method: 'POST',
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify({ first_name: 'Bench', last_name: 'User', user_id: sub, email }),
-  });
-  return { token, email, sub };
+  const [user] = await makeUsers(base, 1);
+  return { token: user.idToken, email: user.email, sub: user.sub };
 }
 
 /** `CLIENTS` loops of GET /api/fetchuser/ until `until()` says stop; every request's time. */
