@@ -23,6 +23,12 @@ export interface FeedContextValue {
   reportFailure(error: unknown, phrase: string): void;
 }
 
+/** How long a closing scope's real-time client has to say goodbye to the service. */
+const GOODBYE_MS = 2000;
+
+/** The client's dispatcher is not part of its typed surface; `close` ends its transport. */
+type RealTimeClient = { disconnect(): void; _dispatcher?: { close(): void } };
+
 const FeedContext = createContext<FeedContextValue | null>(null);
 
 export function useFeed(): FeedContextValue {
@@ -83,7 +89,13 @@ export function FeedConnection({ apiKey, appId, token, options, children }: Feed
   useEffect(
     () => () => {
       // Real-time subscriptions of this client end with the scope.
-      if (client.fayeClient) client.fayeClient.disconnect();
+      const faye = client.fayeClient as RealTimeClient | null;
+      if (!faye) return;
+      faye.disconnect();
+      // A client that cannot reach the service goes on retrying its handshake, or its goodbye,
+      // every few seconds for as long as the app runs: once the goodbye has had its chance,
+      // its transport is closed, which ends every retry.
+      setTimeout(() => faye._dispatcher?.close(), GOODBYE_MS);
     },
     [client],
   );
