@@ -217,6 +217,42 @@ export function QuestionDialog({ ref, ...options }: ConfirmDialogProps) {
   return <ConfirmDialog ref={ref} {...questionDialogProps(options)} />;
 }
 
+export const RETRY_QUESTION = 'Oops, would you like to retry?';
+
+export interface RetryDialogProps {
+  ref?: Ref<ConfirmDialogHandle>;
+  /** "Yes": the dialog closes, then this runs. */
+  onRetry(): void;
+  /** "No": the dialog closes, then this runs, when given. */
+  onDecline?(): void;
+  /** A close by a touch beside the box. */
+  onClose?(): void;
+}
+
+/** The question after a failed request; each answer closes it before acting. */
+export function RetryDialog({ ref, onRetry, onDecline, onClose }: RetryDialogProps) {
+  const dialog = useRef<ConfirmDialogHandle>(null);
+  useImperativeHandle(ref, () => ({
+    open: () => dialog.current?.open(),
+    close: () => dialog.current?.close(),
+  }));
+  return (
+    <QuestionDialog
+      ref={dialog}
+      title={RETRY_QUESTION}
+      onConfirm={() => {
+        dialog.current?.close();
+        onRetry();
+      }}
+      onCancel={() => {
+        dialog.current?.close();
+        onDecline?.();
+      }}
+      onClose={onClose}
+    />
+  );
+}
+
 export function NoticeDialog({ ref, ...options }: ConfirmDialogProps) {
   return <ConfirmDialog ref={ref} {...noticeDialogProps(options)} />;
 }

@@ -15,12 +15,15 @@ export {
   ConfirmDialog,
   NoticeDialog,
   QuestionDialog,
+  RETRY_QUESTION,
+  RetryDialog,
   noticeDialogProps,
   questionDialogProps,
   type ConfirmDialogHandle,
   type ConfirmDialogOptions,
   type ConfirmDialogProps,
   type ConfirmDialogStyles,
+  type RetryDialogProps,
 } from './ConfirmDialog';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { ModalMessageLayer, ToastHost } from './MessageHosts';

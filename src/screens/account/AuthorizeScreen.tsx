@@ -5,7 +5,11 @@ import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'r
 
 import { useAppNavigation, type RootParamList } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import {
+  QuestionDialog,
+  RETRY_QUESTION,
+  type ConfirmDialogHandle,
+} from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { guestName } from '@/lib/guestName';
@@ -40,7 +44,6 @@ export const USER_AGENTS = {
 const USER_AGENT = Platform.select({ ios: USER_AGENTS.ios, android: USER_AGENTS.android });
 
 const SESSION_KEY = 'session';
-const RETRY_TITLE = 'Oops, would you like to retry?';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown failure';
@@ -239,7 +242,7 @@ export function AuthorizeScreen() {
       </KeyboardAvoidingView>
       <QuestionDialog
         ref={retryDialog}
-        title={RETRY_TITLE}
+        title={RETRY_QUESTION}
         onConfirm={onRetry}
         onCancel={() => retryDialog.current?.close()}
       />

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { QuestionDialog, RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { CloseControl, TitleBar } from '@/components/TitleBar';
@@ -145,24 +145,8 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
         isSubmitDisabled={userStore.isLoading}
       />
       <LoadingOverlay visible={userStore.isLoading} />
-      <QuestionDialog
-        ref={loadRetry}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          loadRetry.current?.close();
-          void load();
-        }}
-        onCancel={() => loadRetry.current?.close()}
-      />
-      <QuestionDialog
-        ref={saveRetry}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          saveRetry.current?.close();
-          void save();
-        }}
-        onCancel={() => saveRetry.current?.close()}
-      />
+      <RetryDialog ref={loadRetry} onRetry={() => void load()} />
+      <RetryDialog ref={saveRetry} onRetry={() => void save()} />
       <QuestionDialog
         ref={giveUp}
         title="Are you sure?"

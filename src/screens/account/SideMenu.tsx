@@ -15,7 +15,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
-import { NoticeDialog, QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import {
+  NoticeDialog,
+  QuestionDialog,
+  RetryDialog,
+  type ConfirmDialogHandle,
+} from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { settings } from '@/config';
 import { appVersionText, feedbackMailUrl } from '@/lib/feedbackMail';
@@ -279,15 +284,7 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
         </SafeAreaView>
       </Animated.View>
       <LoadingOverlay visible={store.isLoading || isLoggingOut} />
-      <QuestionDialog
-        ref={feedbackRetry}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          feedbackRetry.current?.close();
-          void sendFeedback();
-        }}
-        onCancel={() => feedbackRetry.current?.close()}
-      />
+      <RetryDialog ref={feedbackRetry} onRetry={() => void sendFeedback()} />
       <QuestionDialog
         ref={restartQuestion}
         title="WARNING! Are you sure you want restart your transformation?"

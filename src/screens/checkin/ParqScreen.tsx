@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TitleBar } from '@/components/TitleBar';
 import { analytics } from '@/platform/analytics';
@@ -76,18 +76,7 @@ export function ParqScreen({
     setValues((shown) => ({ ...shown, [key]: isYes }));
 
   const retry = (
-    <QuestionDialog
-      ref={retryDialog}
-      title="Oops, would you like to retry?"
-      onConfirm={() => {
-        retryDialog.current?.close();
-        checkAgain();
-      }}
-      onCancel={() => {
-        retryDialog.current?.close();
-        onGoBack(false);
-      }}
-    />
+    <RetryDialog ref={retryDialog} onRetry={() => checkAgain()} onDecline={() => onGoBack(false)} />
   );
 
   if (!isUserRegistered) {

@@ -4,7 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
 import { scheduleCheckInReminders } from '@/app/startup/reminders';
-import { NoticeDialog, QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import {
+  NoticeDialog,
+  QuestionDialog,
+  RetryDialog,
+  type ConfirmDialogHandle,
+} from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { sleep } from '@/components/toast';
@@ -43,7 +48,7 @@ export const CHECK_IN_PAUSE_MS = 2000;
 
 const FAILED_TINT = '#FF0000';
 
-type RetryDialog = 'retryCheckInSupport' | 'retryExcludedFood';
+type RetryQuestion = 'retryCheckInSupport' | 'retryExcludedFood';
 
 /** No answer came at all: nothing reached the backend or its answer was lost on the way. */
 function isNoAnswer(answer: unknown): boolean {
@@ -114,14 +119,14 @@ export const WizardScreen = observer(function WizardScreen() {
   const open = (name: keyof typeof dialogs) => dialogs[name].current?.open();
 
   // A retry question settles with the user's decision; a tap outside counts as "No".
-  const retryAnswers = useRef<Partial<Record<RetryDialog, (isYes: boolean) => void>>>({});
-  const askRetry = (name: RetryDialog) =>
+  const retryAnswers = useRef<Partial<Record<RetryQuestion, (isYes: boolean) => void>>>({});
+  const askRetry = (name: RetryQuestion) =>
     new Promise<boolean>((resolve) => {
       retryAnswers.current[name]?.(false);
       retryAnswers.current[name] = resolve;
       open(name);
     });
-  const settleRetry = (name: RetryDialog, isYes: boolean) => {
+  const settleRetry = (name: RetryQuestion, isYes: boolean) => {
     const resolve = retryAnswers.current[name];
     delete retryAnswers.current[name];
     resolve?.(isYes);
@@ -314,30 +319,16 @@ export const WizardScreen = observer(function WizardScreen() {
         title="Oops, would you like to retry?"
         {...confirmAndSend(dialogs.retryCheckIn)}
       />
-      <QuestionDialog
+      <RetryDialog
         ref={dialogs.retryCheckInSupport}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          dialogs.retryCheckInSupport.current?.close();
-          settleRetry('retryCheckInSupport', true);
-        }}
-        onCancel={() => {
-          dialogs.retryCheckInSupport.current?.close();
-          settleRetry('retryCheckInSupport', false);
-        }}
+        onRetry={() => settleRetry('retryCheckInSupport', true)}
+        onDecline={() => settleRetry('retryCheckInSupport', false)}
         onClose={() => settleRetry('retryCheckInSupport', false)}
       />
-      <QuestionDialog
+      <RetryDialog
         ref={dialogs.retryExcludedFood}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          dialogs.retryExcludedFood.current?.close();
-          settleRetry('retryExcludedFood', true);
-        }}
-        onCancel={() => {
-          dialogs.retryExcludedFood.current?.close();
-          settleRetry('retryExcludedFood', false);
-        }}
+        onRetry={() => settleRetry('retryExcludedFood', true)}
+        onDecline={() => settleRetry('retryExcludedFood', false)}
         onClose={() => settleRetry('retryExcludedFood', false)}
       />
     </View>

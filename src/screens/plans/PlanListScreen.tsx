@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/app/navigation';
 import type { PlanType } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
-import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useDrawer } from '@/components/useDrawer';
@@ -194,15 +194,7 @@ export const PlanListScreen = observer(function PlanListScreen({
         }
       />
       <LoadingOverlay visible={isFetching && plansStore.isLoading} />
-      <QuestionDialog
-        ref={retryDialog}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          retryDialog.current?.close();
-          void load();
-        }}
-        onCancel={() => retryDialog.current?.close()}
-      />
+      <RetryDialog ref={retryDialog} onRetry={() => void load()} />
       <SideMenu visible={showDrawer} closeDrawer={closeDrawer} />
     </SafeAreaView>
   );

@@ -6,10 +6,10 @@ import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import {
   CloseControl,
-  QuestionDialog,
   showInfoMessage,
   TitleBar,
   type ConfirmDialogHandle,
+  RetryDialog,
 } from '@/components';
 import { settings } from '@/config';
 import { share } from '@/platform/share';
@@ -117,15 +117,7 @@ export function ReferScreen() {
       >
         <Text style={styles.buttonText}>Invite Friends</Text>
       </Pressable>
-      <QuestionDialog
-        ref={retryDialog}
-        title="Oops, would you like to retry?"
-        onConfirm={() => {
-          retryDialog.current?.close();
-          void load();
-        }}
-        onCancel={() => retryDialog.current?.close()}
-      />
+      <RetryDialog ref={retryDialog} onRetry={() => void load()} />
     </SafeAreaView>
   );
 }
