@@ -1,19 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import type { FeedStackParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
-import {
-  QuestionDialog,
-  showSuccessBanner,
-  TitleBar,
-  TitleBarButton,
-  type ConfirmDialogHandle,
-} from '@/components';
+import { TitleBar, TitleBarButton } from '@/components';
 import { settings } from '@/config';
 import {
   ActivityCard,
@@ -22,11 +15,12 @@ import {
   SingleActivity,
   type FeedActivity,
 } from '@/feedKit';
-import { feedClientOptions, FEED_GROUP, removeActivity } from '@/services/feedService';
+import { feedClientOptions, FEED_GROUP } from '@/services/feedService';
 import { useStores } from '@/stores/StoreProvider';
 
 import { ActivityContent, ActivityFooter } from './ActivityContent';
 import { useFeedSession } from './feedSession';
+import { useDeleteActivity } from './useDeleteActivity';
 
 export function FeedDetailScreen() {
   const store = useStores();
@@ -34,23 +28,12 @@ export function FeedDetailScreen() {
   const { params } = useRoute<RouteProp<FeedStackParamList, 'FeedDetail'>>();
   const activity = params.activity as FeedActivity;
   const { userId, token } = useFeedSession(store);
-  const activityId = useRef<string | undefined>(undefined);
-  const deleteDialog = useRef<ConfirmDialogHandle>(null);
 
   useScreenReport('FeedDetailScreen');
 
-  const askDelete = (id: string) => {
-    activityId.current = id;
-    deleteDialog.current?.open();
-  };
-
-  const confirmDelete = () => {
-    const id = activityId.current;
-    if (token && id) removeActivity(token, userId, id).catch(() => {});
-    deleteDialog.current?.close();
-    navigation.navigate('Feed');
-    showSuccessBanner('Post deleted, please refresh your feed');
-  };
+  const { ask: askDelete, deleteDialog } = useDeleteActivity({ userId, token }, () =>
+    navigation.navigate('Feed'),
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
@@ -96,12 +79,7 @@ export function FeedDetailScreen() {
           </FeedConnection>
         ) : null}
       </View>
-      <QuestionDialog
-        ref={deleteDialog}
-        title="Are you sure?"
-        onConfirm={confirmDelete}
-        onCancel={() => deleteDialog.current?.close()}
-      />
+      {deleteDialog}
     </SafeAreaView>
   );
 }

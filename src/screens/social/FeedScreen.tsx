@@ -1,26 +1,20 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import {
-  Coachmark,
-  QuestionDialog,
-  showSuccessBanner,
-  TitleBar,
-  TitleBarButton,
-  type ConfirmDialogHandle,
-} from '@/components';
+import { Coachmark, TitleBar, TitleBarButton } from '@/components';
 import { settings } from '@/config';
 import { ActivityCard, FeedConnection, FeedList, type FeedActivity } from '@/feedKit';
 import { persisted } from '@/lib/persisted';
-import { feedClientOptions, FEED_GROUP, removeActivity } from '@/services/feedService';
+import { feedClientOptions, FEED_GROUP } from '@/services/feedService';
 import { useStores } from '@/stores/StoreProvider';
 
 import { ActivityContent, ActivityFooter } from './ActivityContent';
 import { useFeedSession } from './feedSession';
+import { useDeleteActivity } from './useDeleteActivity';
 
 export const LEADERBOARD_COACHMARK_KEY = 'leaderboardCoachmarks';
 export const DISCOVER_COACHMARK_KEY = 'discoverCoachmarks';
@@ -59,8 +53,6 @@ export function FeedScreen() {
   // Two hints at once would stack; the second waits until the first has been dismissed.
   const [isLeaderboardHintDone, setLeaderboardHintDone] = useState(false);
   const [isRetrying, setRetrying] = useState(false);
-  const activityId = useRef<string | undefined>(undefined);
-  const deleteDialog = useRef<ConfirmDialogHandle>(null);
 
   useScreenReport('FeedScreen');
 
@@ -70,21 +62,7 @@ export function FeedScreen() {
     setRetrying(false);
   };
 
-  const askDelete = (id: string) => {
-    activityId.current = id;
-    deleteDialog.current?.open();
-  };
-
-  const confirmDelete = () => {
-    const id = activityId.current;
-    if (token && id) {
-      removeActivity(token, userId, id).catch(() => {
-        // The banner has already told the user; a failure shows on the next pull-down.
-      });
-    }
-    deleteDialog.current?.close();
-    showSuccessBanner('Post deleted, please refresh your feed');
-  };
+  const { ask: askDelete, deleteDialog } = useDeleteActivity({ userId, token });
 
   const renderActivity = (activity: FeedActivity) => (
     <ActivityCard
@@ -160,12 +138,7 @@ export function FeedScreen() {
           </ScrollView>
         ) : null}
       </View>
-      <QuestionDialog
-        ref={deleteDialog}
-        title="Are you sure?"
-        onConfirm={confirmDelete}
-        onCancel={() => deleteDialog.current?.close()}
-      />
+      {deleteDialog}
     </SafeAreaView>
   );
 }

@@ -1,0 +1,42 @@
+import { useRef } from 'react';
+
+import { QuestionDialog, showSuccessBanner, type ConfirmDialogHandle } from '@/components';
+import { removeActivity } from '@/services/feedService';
+
+import type { FeedSession } from './feedSession';
+
+/**
+ * Deleting one of the user's own posts: `ask(id)` opens "Are you sure?"; "Yes" sends the removal
+ * without waiting for it, runs `onDeleted` and shows the banner. Render `deleteDialog`.
+ */
+export function useDeleteActivity({ userId, token }: FeedSession, onDeleted?: () => void) {
+  const activityId = useRef<string | undefined>(undefined);
+  const dialog = useRef<ConfirmDialogHandle>(null);
+
+  const ask = (id: string) => {
+    activityId.current = id;
+    dialog.current?.open();
+  };
+
+  const confirm = () => {
+    const id = activityId.current;
+    if (token && id) {
+      removeActivity(token, userId, id).catch(() => {
+        // The banner has already told the user; a failure shows on the next pull-down.
+      });
+    }
+    dialog.current?.close();
+    onDeleted?.();
+    showSuccessBanner('Post deleted, please refresh your feed');
+  };
+
+  const deleteDialog = (
+    <QuestionDialog
+      ref={dialog}
+      title="Are you sure?"
+      onConfirm={confirm}
+      onCancel={() => dialog.current?.close()}
+    />
+  );
+  return { ask, deleteDialog };
+}
