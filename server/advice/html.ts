@@ -1,3 +1,5 @@
+import { escapeHtml } from '../escapeHtml';
+
 /** Markup that has been escaped or written here, as opposed to a value still to escape. */
 export class Html {
   constructor(readonly text: string) {}
@@ -6,14 +8,7 @@ export class Html {
   }
 }
 
-export function escapeHtml(value: unknown): string {
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 type Part = Html | string | number | Html[];
 

@@ -1,12 +1,6 @@
-/** Text for HTML content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml } from '../escapeHtml';
+
+export { escapeHtml };
 
 /** A bare page for errors: readable on a phone, nothing to load. */
 export function errorPage(title: string, message: string): string {

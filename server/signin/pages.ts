@@ -1,4 +1,5 @@
 import { PASSWORD_RULE } from './passwords';
+import { escapeHtml } from '../escapeHtml';
 
 /** The query of the authorization request, carried through the pages in hidden fields. */
 export interface AuthorizeParams {
@@ -23,14 +24,7 @@ const PARAM_KEYS = [
   'nonce',
 ] as const;
 
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 /** The authorization request as a query string, for links between the pages. */
 export function authorizeQuery(params: AuthorizeParams): string {
