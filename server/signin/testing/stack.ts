@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,7 +22,8 @@ export interface TestStack {
 
 /** The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...). */
 // RSA key generation is the slow part of a start: later stacks of a test file reuse the
-// first one's key file, as a restart over a kept data folder would.
+// first one's key, as a restart over a kept data folder would. It stays in memory, so that no
+// private key outlives the stack's own data folder.
 let templateKey: string | undefined;
 
 export async function startStack(env: Record<string, string> = {}): Promise<TestStack> {
@@ -30,7 +31,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
   const keyFile = path.join(dataDir, 'secrets', 'signin-rs256.pem');
   if (templateKey && !existsSync(keyFile)) {
     mkdirSync(path.dirname(keyFile), { recursive: true, mode: 0o700 });
-    copyFileSync(templateKey, keyFile);
+    writeFileSync(keyFile, templateKey, { mode: 0o600 });
   }
   const config = readConfig({
     NODE_ENV: 'test',
@@ -58,12 +59,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     }
   }
   const { app, db } = stack;
-  if (!templateKey) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-key-'));
-    templateKey = path.join(dir, 'key.pem');
-    copyFileSync(keyFile, templateKey);
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  }
+  templateKey ??= readFileSync(keyFile, 'utf8');
   return {
     app,
     db,
