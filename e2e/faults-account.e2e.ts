@@ -130,6 +130,8 @@ test.describe('account screens', () => {
       page.getByText(WAIT),
       banner(page, 'Profile not updated'),
     );
+    // One question: the one the record's retry asked is gone by now (its fade may end only now).
+    await expect(page.getByText(RETRY)).toHaveCount(1);
     await expect(page.getByText(RETRY)).toBeVisible();
     await isClean();
     await lift(page);
