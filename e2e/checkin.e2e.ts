@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { dismissCheckInHint, loadAt, signUp as signUpFromGate } from './journeys';
+import { twelveMegapixelPhoto } from './photos';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -265,4 +266,55 @@ test('a check-in whose answer is lost is sent again on "Yes" and counted once', 
   expect(stored.checkIns).toHaveLength(1);
   expect(stored.pictures).toEqual([]);
   expect(stored.plans.map((p) => p.kind)).toEqual(['meal', 'workout']);
+});
+
+/** The sizes and metadata of a Base64 JPEG. */
+async function pictureOf(base64: string) {
+  const { width, height, exif, orientation } = await sharp(Buffer.from(base64, 'base64')).metadata();
+  return { width, height, exif, orientation };
+}
+
+// DevTools' "Fast 4G": what a phone on a busy mobile network gets.
+const FAST_4G = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (1_500_000 / 8) | 0,
+};
+
+test('two 12-megapixel photos check in over a 1.5 Mbps uplink', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  const [front, back] = [
+    await twelveMegapixelPhoto('front', 6),
+    await twelveMegapixelPhoto('back', 1),
+  ];
+  const email = await signUp(page);
+  await openQuestionnaire(page, email);
+  await button(page, 'SUBMIT').click();
+  await fillSteps(page);
+  await choosePicture(page, 'Front', front);
+  await choosePicture(page, 'Back', back);
+
+  const bodies: Buffer[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/check-in/create/')) bodies.push(request.postDataBuffer()!);
+  });
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText(/^You are giving permisison for us to post/)).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_4G);
+  const started = Date.now();
+  await button(page, 'Yes').click();
+
+  const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(banner).toBeVisible({ timeout: 90_000 });
+  info.annotations.push({
+    type: 'figures',
+    description: `body ${bodies.map((b) => b.length).join(', ')} bytes; success after ${Date.now() - started} ms`,
+  });
+  await expect(banner).toContainText('Your new total points are: 150.');
+  expect(bodies).toHaveLength(1);
+  expect(bodies[0].length).toBeLessThanOrEqual(4 * 1024 * 1024);
 });
