@@ -23,6 +23,8 @@ export function LoadingOverlay({
   return (
     <View
       style={styles.overlay}
+      // One element to a screen reader: what is under way, and how far it is.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text || undefined}
       accessibilityValue={percent === undefined ? undefined : { min: 0, max: 100, now: percent }}
