@@ -1,6 +1,8 @@
-import { newMockXhr, type MockXhrRequest } from 'mock-xmlhttprequest';
+import { newMockXhr } from 'mock-xmlhttprequest';
 
-export type { MockXhrRequest as ScriptedRequest };
+type OnSend = NonNullable<ReturnType<typeof newMockXhr>['onSend']>;
+/** A request as sent, with the means to move its upload and answer it. */
+export type ScriptedRequest = Parameters<OnSend>[0];
 
 /**
  * Replaces XMLHttpRequest with one the test drives (upload progress, the answer, a network
@@ -9,7 +11,7 @@ export type { MockXhrRequest as ScriptedRequest };
 export function installScriptedXhr() {
   const previous = globalThis.XMLHttpRequest;
   const ScriptedXhr = newMockXhr();
-  const sent: MockXhrRequest[] = [];
+  const sent: ScriptedRequest[] = [];
   ScriptedXhr.onSend = (request) => void sent.push(request);
   globalThis.XMLHttpRequest = ScriptedXhr as unknown as typeof XMLHttpRequest;
   return {
