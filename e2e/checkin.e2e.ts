@@ -270,7 +270,9 @@ test('a check-in whose answer is lost is sent again on "Yes" and counted once', 
 
 /** The sizes and metadata of a Base64 JPEG. */
 async function pictureOf(base64: string) {
-  const { width, height, exif, orientation } = await sharp(Buffer.from(base64, 'base64')).metadata();
+  const { width, height, exif, orientation } = await sharp(
+    Buffer.from(base64, 'base64'),
+  ).metadata();
   return { width, height, exif, orientation };
 }
 

@@ -1,7 +1,6 @@
 import { PICTURE_MAX_SIDE, sentSize } from './scale';
 import { POLICY } from '../../../server/api/policy';
 
-
 describe('sentSize', () => {
   it.each([
     ['a 12-megapixel landscape photo', 4032, 3024, 2016, 1512],
