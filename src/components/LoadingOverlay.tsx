@@ -27,7 +27,9 @@ export function LoadingOverlay({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text || undefined}
-      accessibilityValue={percent === undefined ? undefined : { min: 0, max: 100, now: percent }}
+      aria-valuemin={percent === undefined ? undefined : 0}
+      aria-valuemax={percent === undefined ? undefined : 100}
+      aria-valuenow={percent}
       aria-busy
     >
       <View style={styles.panel}>

@@ -410,7 +410,7 @@ describe('sending the pictures', () => {
     const size = request.getRequestBodySize();
     await act(async () => request.uploadProgress(Math.round(size * 0.4)));
     expect(within(overlay()).getByText('40%')).toBeOnTheScreen();
-    expect(overlay().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+    expect(overlay()).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
 
     // A second press while the first check-in goes up asks nothing and sends nothing.
     await press('CHECK-IN');
