@@ -10,7 +10,6 @@ import { createUserRepository } from '../users';
 import { createBlurredShareRepository } from './blurredShares';
 import { backendFeedClient } from './feedClient';
 import { createTransformationPoster, type FaceBlur } from './transformation';
-import { acceptedCheckIn } from '../../testing/checkInBody';
 import {
   around,
   detail,
@@ -18,6 +17,7 @@ import {
   frontalFace,
   noFacePictures,
 } from '../../faces/testing/pictures';
+import { acceptedCheckIn } from '../../testing/checkInBody';
 import { awardPoints, totalPoints } from '../points';
 import { POLICY } from '../policy';
 
