@@ -9,6 +9,7 @@ import { fakeDeviceInfo } from '@/platform/testing/deviceInfo';
 import { fakeLocalNotifications } from '@/platform/testing/localNotifications';
 import { fakeShare } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
+import { NOT_SHARED_TITLE, SHARE_POLL_MS, SHARE_POLLS } from '@/screens/social/useShareNotices';
 import {
   startTestServer,
   type RecordedRequest,
@@ -18,7 +19,6 @@ import {
 import { signInForTest, testClaims } from '@/stores/testing/session';
 import { renderScreen } from '@/testing/renderApp';
 
-import { NOT_SHARED_TITLE, SHARE_POLL_MS, SHARE_POLLS } from '../social/useShareNotices';
 import { CHECK_IN_HINT, CheckInScreen } from './CheckInScreen';
 
 const FRONT = '/9j/front';
