@@ -21,7 +21,7 @@ export interface FacePicture {
   face: Rect;
 }
 
-const ASTRONAUT_FACE: Rect = { left: 178, top: 75, width: 94, height: 110 };
+export const ASTRONAUT_FACE: Rect = { left: 178, top: 75, width: 94, height: 110 };
 const CAMERA_FACE: Rect = { left: 200, top: 115, width: 62, height: 80 };
 
 const read = (name: string) => sharp(fixture(name)).jpeg({ quality: 90 }).toBuffer();
