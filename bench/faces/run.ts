@@ -10,6 +10,7 @@ import { connect } from 'getstream';
 import sharp from 'sharp';
 
 import { fixture } from '../../server/faces/testing/pictures';
+import { acceptedCheckIn } from '../../server/testing/checkInBody';
 import { makeUsers, type HttpUser } from '../../server/testing/users';
 import { median, percentile, startStack, type RunningStack } from '../lib/stack';
 
@@ -80,32 +81,12 @@ interface Run {
 
 async function shareOnce(stack: RunningStack, user: HttpUser, run: Run): Promise<Outcome> {
   const { front, back, isBlurred, expect } = run;
-  const body = {
-    activity_level: 'moderate',
-    body_fat_percentage: 18.5,
-    max_cardio_sessions: 3,
-    access_to_weights: true,
+  const body = acceptedCheckIn({
     can_post_pictures: true,
-    eating_type: 'balanced',
+    blur_face: isBlurred,
     front_image: front.toString('base64'),
     back_image: back.toString('base64'),
-    blur_face: isBlurred,
-    goal: 'cut',
-    max_resistance_sessions: 4,
-    workout_time: 'evening',
-    weight_in_pounds: 176,
-    delivery_mechanism: 'database',
-    file_format: 'pdf',
-    excluded_food: [],
-    injuries: [],
-    numeric_calorie_adjustment: 0,
-    percentage_calorie_adjustment: 0.85,
-    parq: Object.fromEntries(
-      ['q6', 'q4', 'allowed_to_proceed', 'q2', 'q3', 'q1', 'q5', 'q7'].map((q) =>
-        q === 'allowed_to_proceed' ? [q, true] : [`${q}_response`, false],
-      ),
-    ),
-  };
+  });
   const start = performance.now();
   const res = await fetch(`${stack.url}/api/check-in/create/${user.email}`, {
     method: 'POST',
