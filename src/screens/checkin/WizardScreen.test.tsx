@@ -45,7 +45,6 @@ afterEach(() => {
 
 const CHECK_IN = 'POST /api/check-in/create/' as const;
 const RETRY = 'Oops, would you like to retry?';
-const WAIT = 'Please wait...';
 const banner = () => screen.getByTestId('notification-banner');
 
 /** The route shown and the check-in stack below it. */
@@ -296,8 +295,8 @@ describe('the check-in answer', () => {
     await press('Yes');
 
     // The overlay is up while the request runs, and gone for the two seconds' pause after it.
-    expect(screen.getByText(WAIT)).toBeOnTheScreen();
-    await afterRealTurns(() => expect(screen.queryByText(WAIT)).toBeNull());
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await afterRealTurns(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(backend.requestsTo(CHECK_IN)).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(1999));
     expect(app.getCurrentRoute()?.name).toBe('Wizard');
