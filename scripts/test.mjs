@@ -3,6 +3,7 @@
 // journeys, when all of those passed.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,8 +17,13 @@ const SIDE_BY_SIDE = [
   { name: 'eslint', command: [bin('eslint'), '.', '--max-warnings', '0'] },
   { name: 'prettier', command: [bin('prettier'), '--check', '.'] },
   { name: 'jest', command: [bin('jest')] },
-  // The journeys' set-up builds the web app unless it is up to date: built here, it is.
-  { name: 'web build', command: [process.execPath, path.join(root, 'scripts', 'build-web.mjs')] },
+  // The journeys' set-up builds the web app unless it is up to date: built here, it is. The
+  // bundler takes every core it can; it gives way to the tests, which wait on real servers.
+  {
+    name: 'web build',
+    command: [process.execPath, path.join(root, 'scripts', 'build-web.mjs')],
+    niceness: 10,
+  },
 ];
 
 // Piped output loses the colours a terminal would show; ask for them back.
@@ -25,7 +31,7 @@ const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-function runBuffered({ name, command }) {
+function runBuffered({ name, command, niceness }) {
   const started = Date.now();
   return new Promise((resolve) => {
     const chunks = [];
@@ -34,6 +40,7 @@ function runBuffered({ name, command }) {
       env: { ...process.env, ...colour },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    if (niceness && child.pid) os.setPriority(child.pid, niceness);
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
     child.once('error', (error) => chunks.push(Buffer.from(`${error.message}\n`)));
