@@ -6,6 +6,7 @@ import { checkInRoutes } from './checkins';
 import { feedApiSecret, feedTokenTtlSeconds } from './feedToken';
 import { apiErrorHandler, stackIdentityCheck } from './identity';
 import { pictureRoutes } from './pictures';
+import { readPolicy } from './policy';
 import { referenceRoutes } from './reference';
 import { socialApi } from './social';
 import { userRoutes } from './users';
@@ -24,8 +25,9 @@ export async function userApi(app: FastifyInstance, options: BackendOptions): Pr
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
   const feedTokenTtl = feedTokenTtlSeconds(options.env);
+  const policy = readPolicy(options.env);
   await app.register(userRoutes, { db: options.db, identity, feedSecret, feedTokenTtl });
-  await app.register(checkInRoutes, { db: options.db, identity });
+  await app.register(checkInRoutes, { db: options.db, identity, policy });
   await app.register(referenceRoutes, { db: options.db, identity });
   await app.register(pictureRoutes, { db: options.db, config: options.config, env: options.env });
   await app.register(socialApi, { db: options.db, config: options.config, env: options.env });

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import * as faye from 'faye';
 
-import { verifyFeedCaller, type FeedCaller } from './auth';
+import { assertStanding, verifyFeedCaller, type FeedCaller, type IsStanding } from './auth';
 import type { FeedSettings } from './settings';
 
 // The package ships no types; these are the parts used here.
@@ -73,6 +73,7 @@ export function realtimeEndpoint(
   app: FastifyInstance,
   settings: FeedSettings,
   mount: string,
+  isStanding?: IsStanding,
 ): Realtime {
   const bayeux = new NodeAdapter({ mount, timeout: 45 });
   const publisherKey = randomBytes(32).toString('hex');
@@ -90,6 +91,7 @@ export function realtimeEndpoint(
         }
         verifyFeedCaller(settings.secret, token)
           .then((caller) => {
+            assertStanding(caller, isStanding);
             if (!mayListen(caller, match[1])) message.error = '403::Not allowed to read this feed';
           })
           .catch(() => {

@@ -108,6 +108,17 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
     }
   }
 
+  // An address no document can be named after (one a hosted directory let in) costs the user
+  // the video list, never the plan.
+  function videoListFileOf(email: string, row: PlanRow): string | undefined {
+    try {
+      return videoListPath(options.dataDir, email);
+    } catch {
+      log.warn({ planId: row.id }, 'no video list for this address');
+      return undefined;
+    }
+  }
+
   async function run(row: PlanRow): Promise<void> {
     const started = Date.now();
     const fileName = planFileName(row.user_id, row.id);
@@ -127,9 +138,11 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         summary = result.plan.summary;
         // An older plan finishing late must not replace the videos of a newer one.
         if (!repo.hasNewerWorkout(row)) {
-          videoFile = videoListPath(options.dataDir, job.email);
-          const doc = videoListDocument(result.plan, row.created_date_time, options.publicOrigin);
-          writeFileAtomic(videoFile, JSON.stringify(doc));
+          videoFile = videoListFileOf(job.email, row);
+          if (videoFile) {
+            const doc = videoListDocument(result.plan, row.created_date_time, options.publicOrigin);
+            writeFileAtomic(videoFile, JSON.stringify(doc));
+          }
         }
       } else {
         summary = { targetKcal: result.targetKcal, macros: result.macros };

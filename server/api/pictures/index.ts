@@ -16,7 +16,7 @@ export async function pictureRoutes(
      ORDER BY created_at DESC, rowid DESC LIMIT 1`,
   );
   app.setErrorHandler(refusalHandler);
-  app.addHook('onRequest', requireFeedToken(config, env));
+  app.addHook('onRequest', requireFeedToken(config, env, db));
 
   // The app reads these answers as text: the picture's Base64, or anything containing
   // "error" for none. `deviceToken` and `os` in the query are accepted and not used.

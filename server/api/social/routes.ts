@@ -31,7 +31,7 @@ export async function socialRoutes(
   { db, config, env }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv },
 ): Promise<void> {
   const social = createSocialRepository(db);
-  app.addHook('preHandler', requireFeedToken(config, env));
+  app.addHook('preHandler', requireFeedToken(config, env, db));
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });

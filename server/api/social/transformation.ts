@@ -8,6 +8,9 @@ import sharp from 'sharp';
 
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
+import { withDecodeSlot } from '../pictures/store';
+import { awardedInWindow, awardPoints, pointsWindowStart } from '../points';
+import { POLICY } from '../policy';
 
 /** What the backend needs to know of an accepted check-in to share its front picture. */
 export interface SharedCheckIn {
@@ -17,6 +20,8 @@ export interface SharedCheckIn {
   blurFace: boolean;
   /** The stored front picture, absolute; absent when the check-in came without one. */
   frontFile?: string;
+  /** Both pictures came with the check-in: a posted one earns the sharing bonus. */
+  hasBothPictures?: boolean;
 }
 
 /**
@@ -27,7 +32,13 @@ export type FaceBlur = (jpeg: Buffer) => Promise<Buffer | undefined>;
 
 export const noFaceBlur: FaceBlur = async () => undefined;
 
-export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'cannot-blur' | 'already-posted';
+export type PostOutcome =
+  | 'posted'
+  | 'not-shared'
+  | 'no-picture'
+  | 'too-small'
+  | 'cannot-blur'
+  | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -44,9 +55,9 @@ export interface TransformationPosterOptions {
 
 /**
  * Posts a check-in's front picture to the user's `timeline` with the service's server token, so
- * that the user's followers see it. The picture is a copy of its own, under an unguessable id:
- * it belongs to the feed, and a restart of the transformation, which deletes the progress
- * pictures, leaves the feed as it is.
+ * that the user's followers see it. The picture is a copy of its own, under an unguessable id,
+ * served only while its post stands (see `withdrawSharedPicture`). The sharing bonus is paid
+ * once the post is made, and only for a picture worth the name.
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
   const faceBlur = o.faceBlur ?? noFaceBlur;
@@ -59,12 +70,28 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   );
   const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
   const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
+  const stillShared = o.db.prepare('SELECT 1 FROM shared_pictures WHERE id = ?');
+  const payBonus = o.db.transaction((checkIn: SharedCheckIn, pictureId: string) => {
+    // Withdrawn while it was being posted: nothing to pay for.
+    if (!stillShared.get(pictureId)) return;
+    const at = clock.now();
+    if (awardedInWindow(o.db, checkIn.userId, 'pictures', at)) return;
+    awardPoints(o.db, {
+      userId: checkIn.userId,
+      reason: 'pictures',
+      points: POLICY.sharedPicturesPoints,
+      ref: String(checkIn.checkInId),
+      at,
+    });
+  });
 
   return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
     if (!checkIn.canPostPictures) return 'not-shared';
     if (!checkIn.frontFile) return 'no-picture';
 
     let picture: Buffer = readFileSync(checkIn.frontFile);
+    const { width = 0, height = 0 } = await sharp(picture).metadata();
+    if (Math.min(width, height) < POLICY.sharedPictureMinDimension) return 'too-small';
     if (checkIn.blurFace) {
       const blurred = await faceBlur(picture);
       if (!blurred) {
@@ -74,7 +101,10 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
       picture = blurred;
     }
     // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
-    picture = await sharp(picture).rotate().jpeg({ quality: 85 }).toBuffer();
+    const original = picture;
+    picture = await withDecodeSlot(() =>
+      sharp(original).rotate().jpeg({ quality: POLICY.pictureQuality }).toBuffer(),
+    );
 
     const id = randomBytes(16).toString('hex');
     const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
@@ -92,8 +122,8 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
     const target = path.join(o.dataDir, fileName);
     try {
       if (!client) throw new Error('the feed service is not reachable yet');
-      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true });
-      writeFileSync(`${target}.part`, picture);
+      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true, mode: 0o700 });
+      writeFileSync(`${target}.part`, picture, { mode: 0o600 });
       renameSync(`${target}.part`, target);
       const name = firstName.get(checkIn.userId)?.first_name;
       const activity = await client.feed('timeline', checkIn.userId).addActivity({
@@ -107,6 +137,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
       setActivity.run(activity.id, id);
+      if (checkIn.hasBothPictures) payBonus(checkIn, id);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
@@ -121,4 +152,53 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
 export function sharedPictureFile(dataDir: string, id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
   return path.join(dataDir, SHARED_PICTURES_DIR, `${id}.jpg`);
+}
+
+export interface SharedPictureRow {
+  id: string;
+  user_id: string;
+  check_in_id: number;
+  file_name: string;
+  activity_id: string | null;
+}
+
+/**
+ * Withdraws a shared picture: its row goes at once, so that its address stops answering, and
+ * its file with it. When the user took the post down within the week it earned its sharing
+ * bonus, the bonus is taken back (the ledger keeps both rows).
+ */
+export function withdrawSharedPicture(
+  db: Db,
+  dataDir: string,
+  pictureId: string,
+  o: { takeBackBonus: boolean },
+): SharedPictureRow | undefined {
+  const row = db.transaction(() => {
+    const found = db
+      .prepare<[string], SharedPictureRow>('SELECT * FROM shared_pictures WHERE id = ?')
+      .get(pictureId);
+    if (!found) return undefined;
+    db.prepare('DELETE FROM shared_pictures WHERE id = ?').run(pictureId);
+    if (o.takeBackBonus) {
+      const now = clock.now();
+      const bonus = db
+        .prepare<[string, string, number], { points: number }>(
+          `SELECT points FROM points_ledger
+           WHERE user_id = ? AND reason = 'pictures' AND ref = ? AND created_at >= ?`,
+        )
+        .get(found.user_id, String(found.check_in_id), pointsWindowStart(now));
+      if (bonus) {
+        awardPoints(db, {
+          userId: found.user_id,
+          reason: 'pictures-withdrawn',
+          points: -bonus.points,
+          ref: String(found.check_in_id),
+          at: now,
+        });
+      }
+    }
+    return found;
+  })();
+  if (row) rmSync(path.join(dataDir, row.file_name), { force: true });
+  return row;
 }
