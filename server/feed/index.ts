@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
+import { isAllowedOrigin } from '../cors';
 import type { Db } from '../db';
 import { stackSignInStanding } from '../api/identity';
 import { createActivityRepository } from './activities';
@@ -36,7 +37,10 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
   const enricher = createEnricher(users, reactions);
   // User tokens die with the sign-in they were issued for, as at the backend.
   const isStanding = stackSignInStanding(options.config, options.env, options.db);
-  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`, isStanding);
+  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`, {
+    isStanding,
+    isAllowedOrigin: (origin) => isAllowedOrigin(origin, options.config),
+  });
   const countFollows = options.db.prepare<
     [string, string],
     { followers: number; following: number }

@@ -41,7 +41,7 @@ export function videoListPath(dataDir: string, email: string): string {
 /** Temporary file, fsync, rename, fsync of the folder: a crash leaves the old file or the new one. */
 export function writeFileAtomic(file: string, data: Buffer | string): void {
   const dir = path.dirname(file);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const tmp = path.join(
     dir,
     `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,

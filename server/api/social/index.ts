@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { StreamClient } from 'getstream';
 
 import { onCheckInAccepted } from '../checkins';
+import type { Policy } from '../policy';
 import { registerResetHook } from '../resetHooks';
 import { backendFeedClient } from './feedClient';
 import { socialRoutes } from './routes';
@@ -23,6 +24,7 @@ export interface SocialApiOptions {
   db: Db;
   config: ServerConfig;
   env?: NodeJS.ProcessEnv;
+  policy?: Policy;
   faceBlur?: FaceBlur;
 }
 
@@ -37,7 +39,7 @@ function publicOrigin(app: FastifyInstance, config: ServerConfig): string {
 /** Leaderboard, network, follows, and the pictures shared to the feed (under `/api`). */
 export async function socialApi(app: FastifyInstance, options: SocialApiOptions) {
   const { db, config, env } = options;
-  await app.register(socialRoutes, { db, config, env });
+  await app.register(socialRoutes, { db, config, env, policy: options.policy });
 
   // Shown in feed cards, which cannot send a token: the unguessable id is the permission, and it
   // holds only while the post stands. A body picture is never kept by a cache on the way.
