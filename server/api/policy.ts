@@ -53,7 +53,7 @@ export const POLICY = {
    * Referrals paid per referrer per calendar month, UTC (`REFERRALS_PER_MONTH`); further
    * referred users' first check-ins earn neither of the two anything.
    */
-  referralsPerMonth: 5,
+  referralsPerMonth: 3,
   /** Discover searches per user per minute (`SEARCHES_PER_MINUTE`). */
   searchesPerMinute: 30,
   /** Rows a Discover search answers at most. */

@@ -114,11 +114,12 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
     try {
       return videoListPath(options.dataDir, email);
     } catch {
-      log.warn({ planId: row.id }, 'no video list for this address');
+      log.warn({ checkInId: row.check_in_id }, 'no video list for this address');
       return undefined;
     }
   }
 
+  // Logs name a plan by its check-in and kind: its id is its download address's permission.
   async function run(row: PlanRow): Promise<void> {
     const started = Date.now();
     const fileName = planFileName(row.user_id, row.id);
@@ -155,7 +156,10 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         }
         return;
       }
-      log.info({ planId: row.id, kind: row.kind, ms: Date.now() - started }, 'plan generated');
+      log.info(
+        { checkInId: row.check_in_id, kind: row.kind, ms: Date.now() - started },
+        'plan generated',
+      );
     } catch (err) {
       if (stopping && !running) return;
       const reason = err instanceof Error ? err.message : String(err);
@@ -163,14 +167,14 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       if (attempt >= maxAttempts) {
         repo.retry(row.id, Date.now(), reason);
         log.error(
-          { planId: row.id, kind: row.kind, attempt, reason },
+          { checkInId: row.check_in_id, kind: row.kind, attempt, reason },
           'plan generation failed; giving up',
         );
       } else {
         const wait = backoff(attempt);
         repo.retry(row.id, Date.now() + wait, reason);
         log.warn(
-          { planId: row.id, kind: row.kind, attempt, reason, retryInMs: wait },
+          { checkInId: row.check_in_id, kind: row.kind, attempt, reason, retryInMs: wait },
           'plan generation failed; will retry',
         );
       }
