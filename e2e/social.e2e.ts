@@ -147,6 +147,7 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   const picture = ann.page.getByRole('img', { name: 'Picture of the post' }).first();
   await expect(picture).toBeVisible();
   await expect(picture).toHaveAttribute('src', /\/api\/shared-pictures\/[0-9a-f]{32}\.jpg$/);
+  const pictureAddress = (await picture.getAttribute('src'))!;
   // The picture itself arrived, not only its address.
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
@@ -184,6 +185,8 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   await loadAt(ben.page, '/main/feed');
   await gateButton(ben.page, LETS_GO).click();
   await expect(ben.page.getByText('Your feed is empty.', { exact: false })).toBeVisible();
+  // The body picture went with the post: its address answers no one any more.
+  await expect.poll(async () => (await request.get(pictureAddress)).status()).toBe(404);
 
   // Ann's feed, read again, has it no more.
   await ann.page.getByRole('button', { name: 'Back' }).click();

@@ -2,11 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
 import type { ServerConfig } from './config';
-import { corsHook, hostCheck } from './cors';
-import { securityHeaders } from './headers';
 import { blogSite, fileStore, videoEmbed } from './content';
+import { corsHook, hostCheck } from './cors';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
+import { securityHeaders } from './headers';
 import { loggerOptions, RequestLog } from './logging';
 import { plansService } from './plans';
 import { signInService } from './signin';

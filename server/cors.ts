@@ -65,7 +65,6 @@ export function corsHook(config: ServerConfig): onRequestHookHandler {
   };
 }
 
-
 /**
  * Answers only requests addressed to this stack by a name it knows: loopback names and
  * addresses, PUBLIC_URL's host, ALLOWED_HOSTS, or an IP address. A page whose own domain name

@@ -35,7 +35,8 @@ export function securityHeaders(config: ServerConfig) {
   const videoPage = `${PAGE_POLICY.join('; ')}; frame-ancestors ${embedAncestors(config)}`;
   const page = `${PAGE_POLICY.join('; ')}; frame-ancestors 'self'`;
   return (req: FastifyRequest, reply: FastifyReply) => {
-    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('x-content-type-options'))
+      reply.header('x-content-type-options', 'nosniff');
     if (reply.hasHeader('content-security-policy')) return;
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {

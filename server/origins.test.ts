@@ -183,7 +183,12 @@ describe('addresses the stack gives out, whatever Host a client sends', () => {
       'phone.lan:8080',
       'http://phone.lan:8080',
     ],
-    ['a foreign Host with PUBLIC_URL', { PUBLIC_URL: 'https://korvanta.example/' }, 'evil.example', null],
+    [
+      'a foreign Host with PUBLIC_URL',
+      { PUBLIC_URL: 'https://korvanta.example/' },
+      'evil.example',
+      null,
+    ],
     [
       'localhost with PUBLIC_URL',
       { PUBLIC_URL: 'https://korvanta.example' },

@@ -79,7 +79,10 @@ describe('the video list file store', () => {
     ['with another user’s token', 'stranger'],
     ['with a token that is not one', 'not-a-token'],
   ])('answers the document %s with a 403 page', async (_case, token) => {
-    const res = await rawGet(`/files/${EMAIL}_videos.json`, token === 'stranger' ? strangerToken : token);
+    const res = await rawGet(
+      `/files/${EMAIL}_videos.json`,
+      token === 'stranger' ? strangerToken : token,
+    );
     expect(res.status).toBe(403);
     expect(res.body).not.toContain('goblet-squat');
   });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { stackSignInStanding } from '../api/identity';
 import type { ServerConfig } from '../config';
 import { isAllowedOrigin } from '../cors';
 import type { Db } from '../db';
-import { stackSignInStanding } from '../api/identity';
 import { createActivityRepository } from './activities';
 import { requireFeedCaller } from './auth';
 import { createEnricher } from './enrich';

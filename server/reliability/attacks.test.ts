@@ -400,10 +400,10 @@ describe('MEDIUM: referral farming', () => {
         [350, 350, 350, 100, 100],
       ],
     ];
-    for (const [_step, act, referrerPoints, sockPoints] of table) {
+    for (const [step, act, referrerPoints, sockPoints] of table) {
       await act();
-      expect(await pointsOf(referrer)).toBe(referrerPoints);
-      expect(await Promise.all(socks.map(pointsOf))).toEqual(sockPoints);
+      expect([step, await pointsOf(referrer)]).toEqual([step, referrerPoints]);
+      expect([step, await Promise.all(socks.map(pointsOf))]).toEqual([step, sockPoints]);
     }
   });
 });

@@ -70,7 +70,8 @@ function sameText(a: string, b: string): boolean {
  * another page plants never passes.
  */
 function signedValues(secret: string) {
-  const mac = (text: string) => createHmac('sha256', secret).update(text).digest('hex').slice(0, 32);
+  const mac = (text: string) =>
+    createHmac('sha256', secret).update(text).digest('hex').slice(0, 32);
   return {
     make(purpose: string): string {
       const nonce = randomBytes(16).toString('hex');

@@ -81,5 +81,7 @@ export async function discoverUsers(
   });
   if (answer.status === 200 && Array.isArray(answer.body)) return { rows: answer.body };
   const error = answer.body && !Array.isArray(answer.body) ? answer.body.error : undefined;
-  return { refusal: typeof error === 'string' ? error : 'The search did not work; please try again' };
+  return {
+    refusal: typeof error === 'string' ? error : 'The search did not work; please try again',
+  };
 }

@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 import { POLICY, base64Length, CHECK_IN_BODY_LIMIT } from '../policy';
 import { onCheckInAccepted, type AcceptedCheckIn } from './index';
-import * as pictureStore from '../pictures/store';
 import { acceptedCheckIn } from '../../testing/checkInBody';
+import * as pictureStore from '../pictures/store';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 type Body = Record<string, unknown>;

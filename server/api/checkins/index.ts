@@ -208,7 +208,8 @@ export async function checkInRoutes(
     }
     if (typeof result === 'string' || result.isReplay) await removePictureFiles(files);
     if (result === 'restarted') throw new ApiError(409, REFUSALS.restarted);
-    if (result === 'daily-limit') throw new ApiError(429, REFUSALS.dailyLimit(policy.checkInsPerDay));
+    if (result === 'daily-limit')
+      throw new ApiError(429, REFUSALS.dailyLimit(policy.checkInsPerDay));
     if (result.isReplay) return result;
     notifyCheckInAccepted(
       {

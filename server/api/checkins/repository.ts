@@ -4,8 +4,8 @@ import type { Db } from '../../db';
 import type { StoredPicture } from '../pictures/store';
 import { awardedInWindow, awardPoints, totalPoints } from '../points';
 import { POLICY, type Policy } from '../policy';
-import { payReferral } from '../social/referral';
 import type { StoredCheckIn } from './schema';
+import { payReferral } from '../social/referral';
 
 export interface CheckInResult {
   checkInId: number;

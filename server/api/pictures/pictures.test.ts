@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 import { createSemaphore } from './store';
+import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 
 type User = Awaited<ReturnType<typeof signedInUser>> & { feedToken: string };
 

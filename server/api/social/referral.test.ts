@@ -1,6 +1,5 @@
 import { monthStart, recordReferral } from './referral';
 import { clock } from '../../signin/clock';
-import { acceptedCheckIn } from '../../testing/checkInBody';
 import {
   authorizeQuery,
   codeOf,
@@ -13,6 +12,7 @@ import {
   type TestStack,
   type Tokens,
 } from '../../signin/testing/stack';
+import { acceptedCheckIn } from '../../testing/checkInBody';
 
 let stack: TestStack;
 beforeEach(async () => {
@@ -149,7 +149,9 @@ describe('referral', () => {
     // The third friend got nothing either, and never will for this referral.
     expect(
       stack.db
-        .prepare("SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND reason = 'referral'")
+        .prepare(
+          "SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND reason = 'referral'",
+        )
         .get(third.sub),
     ).toEqual({ n: 0 });
 

@@ -67,7 +67,10 @@ export async function socialRoutes(
       const caller = ownUserId(req);
       const text = req.query.email.trim();
       if (text.length < policy.searchMinLength) {
-        throw new ApiError(400, `Type at least ${policy.searchMinLength} characters of the address`);
+        throw new ApiError(
+          400,
+          `Type at least ${policy.searchMinLength} characters of the address`,
+        );
       }
       await searches(req, reply);
       return social.discover(caller, text, policy.searchMaxRows);

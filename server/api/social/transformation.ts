@@ -33,12 +33,7 @@ export type FaceBlur = (jpeg: Buffer) => Promise<Buffer | undefined>;
 export const noFaceBlur: FaceBlur = async () => undefined;
 
 export type PostOutcome =
-  | 'posted'
-  | 'not-shared'
-  | 'no-picture'
-  | 'too-small'
-  | 'cannot-blur'
-  | 'already-posted';
+  'posted' | 'not-shared' | 'no-picture' | 'too-small' | 'cannot-blur' | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
