@@ -91,23 +91,21 @@ registerResetHook('video-list', (db, user) => {
   setImmediate(() => sweep(db, folder));
 });
 
-// A missing key answers as an object store does: a 404 page, not JSON, which the app reads as
+// Refusals answer as an object store does: an error page, not JSON, which the app reads as
 // "no list yet".
-function notFound(reply: FastifyReply) {
+function errorAnswer(reply: FastifyReply, status: 403 | 404) {
+  const [title, text] =
+    status === 404
+      ? ['404 Not Found', 'The specified key does not exist.']
+      : ['403 Forbidden', 'Access Denied'];
   return reply
-    .code(404)
+    .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(errorPage('404 Not Found', 'The specified key does not exist.'));
+    .send(errorPage(title, text));
 }
-
-function accessDenied(reply: FastifyReply) {
-  return reply
-    .code(403)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(errorPage('403 Forbidden', 'Access Denied'));
-}
+const notFound = (reply: FastifyReply) => errorAnswer(reply, 404);
+const accessDenied = (reply: FastifyReply) => errorAnswer(reply, 403);
 
 /**
  * The file store at `exerciseUrl`: the video list documents the plan engine writes into

@@ -20,6 +20,15 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A check-in row of user u4; answers its id. */
+const newCheckIn = (at: number) =>
+  db
+    .prepare(
+      `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
+       VALUES ('u4', 'u4@example.com', ?, '{}', ?, 0)`,
+    )
+    .run(at, `h${at}`).lastInsertRowid;
+
 /** A database as it stood before the limits: the migrations up to 009, and some data. */
 function databaseBefore() {
   const old = path.join(dir, 'old');
@@ -61,21 +70,9 @@ describe('the limits migration', () => {
     expect(db.prepare('SELECT check_in_id FROM plans').pluck().all()).toEqual([2]);
     expect(db.prepare('SELECT check_in_id FROM progress_pictures').pluck().all()).toEqual([3]);
     // Above every id named anywhere (9, by a ledger row), not only above the rows left.
-    const next = db
-      .prepare(
-        `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
-         VALUES ('u4', 'u4@example.com', 2, '{}', 'h', 0)`,
-      )
-      .run().lastInsertRowid;
-    expect(next).toBe(10);
+    expect(newCheckIn(2)).toBe(10);
     db.prepare('DELETE FROM check_ins WHERE id = 10').run();
-    const again = db
-      .prepare(
-        `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
-         VALUES ('u4', 'u4@example.com', 3, '{}', 'h2', 0)`,
-      )
-      .run().lastInsertRowid;
-    expect(again).toBe(11);
+    expect(newCheckIn(3)).toBe(11);
     // Deleting a check-in still takes its plans and pictures with it.
     db.prepare('DELETE FROM check_ins WHERE id IN (2, 3)').run();
     expect(db.prepare('SELECT COUNT(*) FROM plans').pluck().get()).toBe(0);
@@ -94,12 +91,6 @@ describe('the limits migration', () => {
 
   it('applies to a new database too', () => {
     migrate(db);
-    const id = db
-      .prepare(
-        `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
-         VALUES ('u', 'u@example.com', 1, '{}', 'h', 0)`,
-      )
-      .run().lastInsertRowid;
-    expect(id).toBe(1);
+    expect(newCheckIn(1)).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { acceptedCheckIn } from '../testing/checkInBody';
 import { freePort, startStackProcess, type StackProcess } from '../testing/process';
 import { signUp, type HttpUser } from '../testing/users';
+import { eventually } from '../testing/eventually';
 
 // The second outside review's findings, each attacked again over HTTP, as the reviewer did,
 // against the stack as `npm start` runs it. Each table is one finding; its rows are the ways in.
@@ -93,18 +94,6 @@ async function timeline(user: HttpUser) {
   return ((await res.json()) as { results: { id: string; image?: string }[] }).results;
 }
 
-async function waitFor<T>(check: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
 /** A JPEG of `width` × `height` as Base64; noisy pictures take the decoder a while. */
 async function photo(width: number, height: number, noisy = false): Promise<string> {
   const image = sharp({
@@ -121,7 +110,7 @@ async function photo(width: number, height: number, noisy = false): Promise<stri
 
 /** The user's post of the transformation, once the backend has made it. */
 const postOf = (user: HttpUser) =>
-  waitFor(async () => {
+  eventually(async () => {
     const [post] = await timeline(user);
     if (!post?.image) throw new Error('not posted yet');
     return post as { id: string; image: string };
@@ -260,7 +249,7 @@ describe('MEDIUM: shared body pictures can never be withdrawn', () => {
     expect(seen.headers.get('cache-control')).toBe('private, no-store');
 
     await withdraw(user, post);
-    await waitFor(async () => expect((await fetch(post.image)).status).toBe(404));
+    await eventually(async () => expect((await fetch(post.image)).status).toBe(404));
     const file = path.join(
       stack.dataDir,
       'shared-pictures',
@@ -422,7 +411,7 @@ describe('MEDIUM: one user can starve everyone’s plans', () => {
         ((await (await call(`/api/${kind}/${user.sub}/list`, { token: user.feedToken })).json()) as
           { status: string }[] | null) ?? []
       ).map((p) => p.status);
-    await waitFor(async () => {
+    await eventually(async () => {
       const mine = [...(await statuses(other, 'meal-plan')), ...(await statuses(other, 'workout'))];
       expect(mine).toEqual(['completed', 'completed']);
     }, 60_000);
@@ -454,28 +443,22 @@ describe('LOW: login CSRF', () => {
     ],
     [
       'a genuine pair the attacker fetched, posted from a page on another local port',
-      async (victim, attacker) => {
-        const fields = await attacker.open('login');
-        victim.jar.korvanta_xsrf = attacker.jar.korvanta_xsrf;
-        return victim.post(
-          'login',
-          { ...fields, email: attackerEmail, password: PASSWORD },
-          { origin: 'http://localhost:3001', 'sec-fetch-site': 'same-site' },
-        );
-      },
+      (victim, attacker) =>
+        plantGenuinePair(victim, attacker, {
+          origin: 'http://localhost:3001',
+          'sec-fetch-site': 'same-site',
+        }),
+      403,
+    ],
+    [
+      'the same from a page that hides its origin (Origin: null)',
+      (victim, attacker) =>
+        plantGenuinePair(victim, attacker, { origin: 'null', 'sec-fetch-site': 'same-site' }),
       403,
     ],
     [
       'the same, by a browser that sends only Sec-Fetch-Site',
-      async (victim, attacker) => {
-        const fields = await attacker.open('login');
-        victim.jar.korvanta_xsrf = attacker.jar.korvanta_xsrf;
-        return victim.post(
-          'login',
-          { ...fields, email: attackerEmail, password: PASSWORD },
-          { 'sec-fetch-site': 'cross-site' },
-        );
-      },
+      (victim, attacker) => plantGenuinePair(victim, attacker, { 'sec-fetch-site': 'cross-site' }),
       403,
     ],
     [
@@ -499,6 +482,16 @@ describe('LOW: login CSRF', () => {
   });
 
   let attackerEmail: string;
+  /** The attacker's own page visit gives a pair the service made; the victim's browser posts it. */
+  async function plantGenuinePair(
+    victim: Browser,
+    attacker: Browser,
+    headers: Record<string, string>,
+  ) {
+    const fields = await attacker.open('login');
+    victim.jar.korvanta_xsrf = attacker.jar.korvanta_xsrf;
+    return victim.post('login', { ...fields, email: attackerEmail, password: PASSWORD }, headers);
+  }
   const formBase = () => ({
     response_type: 'code',
     client_id: CLIENT,
@@ -598,7 +591,7 @@ describe('LOW: the sharing bonus is paid when nothing is shared', () => {
       // Whatever the backend does with the check-in, it has done it by now.
       await new Promise((resolve) => setTimeout(resolve, 1500));
     }
-    await waitFor(async () => expect(await pointsOf(user)).toBe(points), 5000);
+    await eventually(async () => expect(await pointsOf(user)).toBe(points), 5000);
   });
 });
 
@@ -688,7 +681,7 @@ describe('LOW: what the access log keeps', () => {
       'a plan download address',
       async (user) => {
         await checkIn(user);
-        const plan = await waitFor(async () => {
+        const plan = await eventually(async () => {
           const list = (await (
             await call(`/api/meal-plan/${user.sub}/list`, { token: user.feedToken })
           ).json()) as { meal_id: string; status: string }[];

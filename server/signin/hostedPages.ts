@@ -185,7 +185,9 @@ export async function hostedPages(
       )
       .header('x-frame-options', 'SAMEORIGIN')
       .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
+      // Never to another origin (the code and state stay here), and to this one so that its form
+      // posts carry their real Origin, which the anti-forgery check reads.
+      .header('referrer-policy', 'same-origin')
       .header('cache-control', 'no-store');
   }
 
@@ -215,6 +217,9 @@ export async function hostedPages(
       return false;
     }
     const origin = req.headers.origin;
+    // "null" comes from a page whose referrer policy hides its origin: any page may say that,
+    // so it counts only where the browser also says the post is its own page's.
+    if (origin === 'null') return fetchSite === 'same-origin';
     return origin === undefined || origin === stackOrigin(req, settings.origins);
   }
 

@@ -10,6 +10,7 @@ import { createUserRepository } from '../users';
 import { backendFeedClient } from './feedClient';
 import { createTransformationPoster, type FaceBlur } from './transformation';
 import { acceptedCheckIn } from '../../testing/checkInBody';
+import { eventually } from '../../testing/eventually';
 
 let stack: FeedTestStack;
 beforeAll(async () => {
@@ -163,7 +164,7 @@ describe('the transformation activity', () => {
         .run(`${ann.userId}@example.com`, ann.userId);
       runResetHooks(stack.db, { user_id: ann.userId, email: `${ann.userId}@example.com` });
     }
-    await waitFor(async () => {
+    await eventually(async () => {
       expect((await fetch(activity.image)).status).toBe(404);
       expect(existsSync(file)).toBe(false);
       // The post goes with it.
@@ -215,7 +216,7 @@ describe('a check-in sent to the backend', () => {
     });
     expect(res.statusCode).toBe(201);
 
-    await waitFor(async () => {
+    await eventually(async () => {
       const { results } = await follower.feed('timeline', follower.userId!).get({ limit: 1 });
       expect(results[0]).toMatchObject({
         verb: 'transformation',
@@ -225,18 +226,6 @@ describe('a check-in sent to the backend', () => {
     });
     // The answer counted the check-in; the sharing bonus came with the post.
     expect(res.json().total_points).toBe(100);
-    await waitFor(async () => expect(bonusOf(user.sub)).toBe(50));
+    await eventually(async () => expect(bonusOf(user.sub)).toBe(50));
   });
 });
-
-async function waitFor(check: () => Promise<void>, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-}
