@@ -128,7 +128,9 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   const benRow = ann.page.getByText('Ben User');
   await expect(benRow).toBeVisible();
   await ann.page.getByRole('button', { name: 'Follow', exact: true }).click();
-  await expect(ann.page.getByText('Following', { exact: true })).toBeVisible();
+  // The row's label beside the tab's title.
+  await expect(ann.page.getByText('Following', { exact: true })).toHaveCount(2);
+  await expect(ann.page.getByRole('button', { name: 'Follow', exact: true })).toBeHidden();
   await ann.page.screenshot({ path: 'test-results/social-discover.png' });
   await ann.page.getByRole('tab', { name: 'Following' }).click();
   await expect(ann.page.getByText('Ben User').filter({ visible: true })).toBeVisible();
