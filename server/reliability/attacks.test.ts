@@ -9,9 +9,9 @@ import { exportJWK, SignJWT } from 'jose';
 import sharp from 'sharp';
 
 import { acceptedCheckIn } from '../testing/checkInBody';
+import { eventually } from '../testing/eventually';
 import { freePort, startStackProcess, type StackProcess } from '../testing/process';
 import { signUp, type HttpUser } from '../testing/users';
-import { eventually } from '../testing/eventually';
 
 // The second outside review's findings, each attacked again over HTTP, as the reviewer did,
 // against the stack as `npm start` runs it. Each table is one finding; its rows are the ways in.

@@ -17,6 +17,9 @@ beforeAll(async () => {
     SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '10000',
     API_WRITES_PER_MINUTE: '10000',
     CHECK_INS_PER_DAY: '100',
+    // The face detector's threads load their model at start, and would grow the stack while it
+    // is measured; these pictures are never blurred.
+    FACE_WARM_START: '0',
   });
   users = await makeUsers(stack.url, 4, 4);
 });

@@ -177,18 +177,20 @@ export async function hostedPages(
 
   function securePage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const redirects = registeredRedirectUris(req, settings, prefix);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action ${formTargets(redirects)}; frame-ancestors 'self'; base-uri 'none'`,
-      )
-      .header('x-frame-options', 'SAMEORIGIN')
-      .header('x-content-type-options', 'nosniff')
-      // Never to another origin (the code and state stay here), and to this one so that its form
-      // posts carry their real Origin, which the anti-forgery check reads.
-      .header('referrer-policy', 'same-origin')
-      .header('cache-control', 'no-store');
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action ${formTargets(redirects)}; frame-ancestors 'self'; base-uri 'none'`,
+        )
+        .header('x-frame-options', 'SAMEORIGIN')
+        .header('x-content-type-options', 'nosniff')
+        // Never to another origin (the code and state stay here), and to this one so that its form
+        // posts carry their real Origin, which the anti-forgery check reads.
+        .header('referrer-policy', 'same-origin')
+        .header('cache-control', 'no-store')
+    );
   }
 
   /**

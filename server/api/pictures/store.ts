@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -110,13 +110,13 @@ async function checkHeader(member: string, bytes: Buffer): Promise<number> {
   return budget;
 }
 
-const encode = (bytes: Buffer, quality: number, budget: number) =>
+const encode = (bytes: Buffer, quality: number, maxDimension: number, budget: number) =>
   sharp(bytes, { failOn: 'error', limitInputPixels: budget })
     // Turn the picture upright before its orientation tag goes with the rest of the metadata.
     .rotate()
     .resize({
-      width: POLICY.pictureMaxDimension,
-      height: POLICY.pictureMaxDimension,
+      width: maxDimension,
+      height: maxDimension,
       fit: 'inside',
       withoutEnlargement: true,
     })
@@ -124,22 +124,34 @@ const encode = (bytes: Buffer, quality: number, budget: number) =>
     .jpeg({ quality, optimiseCoding: false })
     .toBuffer();
 
+// The app takes an answer containing "error" for "no picture": that is kept out of the Base64
+// text the picture is served as. Runs inside a decoding place.
+async function encodeWithin(bytes: Buffer, maxDimension: number, budget: number): Promise<Buffer> {
+  for (let quality = POLICY.pictureQuality; ; quality--) {
+    const out = await encode(bytes, quality, maxDimension, budget);
+    if (!/error/i.test(out.toString('base64')) || quality <= POLICY.pictureQuality - 5) {
+      return out;
+    }
+  }
+}
+
 /**
- * Re-encodes a JPEG without any of its metadata (EXIF, GPS, maker notes, XMP); refuses
- * bytes that do not decode as a JPEG picture, or that would decode to too many pixels.
+ * A JPEG of a stored picture, upright, within `maxDimension` on its longer side and without any
+ * metadata (EXIF, GPS, maker notes, XMP), decoded in one of the stack's decoding places.
+ */
+export function encodePicture(bytes: Buffer, maxDimension: number): Promise<Buffer> {
+  return withDecodeSlot(() => encodeWithin(bytes, maxDimension, POLICY.pictureMaxPixels));
+}
+
+/**
+ * Re-encodes a JPEG as it is stored (`encodePicture`); refuses bytes that do not decode as a
+ * JPEG picture, or that would decode to too many pixels.
  */
 export async function reencodePicture(member: string, bytes: Buffer): Promise<Buffer> {
   const budget = await checkHeader(member, bytes);
   return withDecodeSlot(async () => {
     try {
-      // The app takes an answer containing "error" for "no picture": keep it out of the
-      // Base64 text the picture is served as.
-      for (let quality = POLICY.pictureQuality; ; quality--) {
-        const out = await encode(bytes, quality, budget);
-        if (!/error/i.test(out.toString('base64')) || quality <= POLICY.pictureQuality - 5) {
-          return out;
-        }
-      }
+      return await encodeWithin(bytes, POLICY.pictureMaxDimension, budget);
     } catch {
       throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
     }
@@ -193,11 +205,6 @@ export async function removePictureFiles(pictures: { path: string }[]): Promise<
   await Promise.all(
     pictures.flatMap((p) => [rm(p.path, { force: true }), rm(`${p.path}.tmp`, { force: true })]),
   );
-}
-
-/** The picture's bytes as the Base64 text the app shows. */
-export async function readPictureText(dataDir: string, fileName: string): Promise<string> {
-  return (await readFile(path.join(dataDir, fileName))).toString('base64');
 }
 
 /**

@@ -8,32 +8,31 @@ import sharp from 'sharp';
 
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
+import { removeScreenCopy } from '../pictures/screenCopies';
 import { withDecodeSlot } from '../pictures/store';
 import { awardedInWindow, awardPoints, pointsWindowStart } from '../points';
 import { POLICY } from '../policy';
+import { createBlurredShareRepository } from './blurredShares';
 
 /** What the backend needs to know of an accepted check-in to share its front picture. */
 export interface SharedCheckIn {
   checkInId: number;
   userId: string;
+  /** When the check-in was made, ms since the epoch: its points window. */
+  createdAt: number;
   canPostPictures: boolean;
   blurFace: boolean;
+  /** Both pictures came with it: its picture earns the sharing bonus once it is posted. */
+  earnsBonus: boolean;
   /** The stored front picture, absolute; absent when the check-in came without one. */
   frontFile?: string;
-  /** Both pictures came with the check-in: a posted one earns the sharing bonus. */
-  hasBothPictures?: boolean;
 }
 
-/**
- * Hides the faces in a picture, or answers undefined when it cannot (no face detector here).
- * A picture that was to be blurred and cannot be is not shared at all.
- */
-export type FaceBlur = (jpeg: Buffer) => Promise<Buffer | undefined>;
-
-export const noFaceBlur: FaceBlur = async () => undefined;
+/** The picture in `file` with its faces hidden, or undefined when no face could be found. */
+export type FaceBlur = (file: string) => Promise<Buffer | undefined>;
 
 export type PostOutcome =
-  'posted' | 'not-shared' | 'no-picture' | 'too-small' | 'cannot-blur' | 'already-posted';
+  'posted' | 'not-shared' | 'no-picture' | 'too-small' | 'no-face' | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -44,7 +43,9 @@ export interface TransformationPosterOptions {
   /** Where the pictures are served: `<origin>/api/shared-pictures/<id>.jpg`. */
   publicOrigin: () => string;
   feed: () => StreamClient | undefined;
-  faceBlur?: FaceBlur;
+  faceBlur: FaceBlur;
+  /** While true, a blur that fails leaves its share pending, to be taken up again. */
+  isStopping?: () => boolean;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 }
 
@@ -53,9 +54,12 @@ export interface TransformationPosterOptions {
  * that the user's followers see it. The picture is a copy of its own, under an unguessable id,
  * served only while its post stands (see `withdrawSharedPicture`). The sharing bonus is paid
  * once the post is made, and only for a picture worth the name.
+ *
+ * A check-in that asks for its faces to be blurred has them found and hidden first; when no
+ * face can be found, nothing is posted (`blurred_shares` keeps that for the app to tell).
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
-  const faceBlur = o.faceBlur ?? noFaceBlur;
+  const shares = createBlurredShareRepository(o.db);
   const firstName = o.db.prepare<[string], { first_name: string }>(
     'SELECT first_name FROM users WHERE user_id = ?',
   );
@@ -66,35 +70,43 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
   const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
   const stillShared = o.db.prepare('SELECT 1 FROM shared_pictures WHERE id = ?');
+  // In the check-in's own points window; not for a picture withdrawn while it was posted.
   const payBonus = o.db.transaction((checkIn: SharedCheckIn, pictureId: string) => {
-    // Withdrawn while it was being posted: nothing to pay for.
-    if (!stillShared.get(pictureId)) return;
-    const at = clock.now();
-    if (awardedInWindow(o.db, checkIn.userId, 'pictures', at)) return;
+    const { userId, createdAt } = checkIn;
+    if (!checkIn.earnsBonus || !stillShared.get(pictureId)) return;
+    if (awardedInWindow(o.db, userId, 'pictures', createdAt)) return;
     awardPoints(o.db, {
-      userId: checkIn.userId,
+      userId,
       reason: 'pictures',
       points: POLICY.sharedPicturesPoints,
       ref: String(checkIn.checkInId),
-      at,
+      at: createdAt,
     });
   });
 
-  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
-    if (!checkIn.canPostPictures) return 'not-shared';
-    if (!checkIn.frontFile) return 'no-picture';
-
-    let picture: Buffer = readFileSync(checkIn.frontFile);
-    const { width = 0, height = 0 } = await sharp(picture).metadata();
-    if (Math.min(width, height) < POLICY.sharedPictureMinDimension) return 'too-small';
-    if (checkIn.blurFace) {
-      const blurred = await faceBlur(picture);
+  async function postBlurred(checkIn: SharedCheckIn & { frontFile: string }): Promise<PostOutcome> {
+    // Before the first wait: the app may ask about it as soon as the check-in is answered.
+    shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
+    try {
+      const blurred = await o.faceBlur(checkIn.frontFile);
       if (!blurred) {
-        o.log.info({ checkInId: checkIn.checkInId }, 'face blur unavailable; picture not shared');
-        return 'cannot-blur';
+        shares.settle(checkIn.checkInId, 'no-face', clock.now());
+        o.log.info({ checkInId: checkIn.checkInId }, 'no face found to blur; picture not shared');
+        return 'no-face';
       }
-      picture = blurred;
+      const outcome = await publish(checkIn, blurred);
+      shares.settle(checkIn.checkInId, 'posted', clock.now());
+      return outcome;
+    } catch (err) {
+      if (!o.isStopping?.()) shares.settle(checkIn.checkInId, 'failed', clock.now());
+      throw err;
     }
+  }
+
+  async function publish(
+    checkIn: SharedCheckIn,
+    picture: Buffer,
+  ): Promise<'posted' | 'already-posted'> {
     // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
     const original = picture;
     picture = await withDecodeSlot(() =>
@@ -132,7 +144,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
       setActivity.run(activity.id, id);
-      if (checkIn.hasBothPictures) payBonus(checkIn, id);
+      payBonus(checkIn, id);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
@@ -141,12 +153,23 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
       o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
       throw err;
     }
+  }
+
+  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
+    if (!checkIn.canPostPictures) return 'not-shared';
+    if (!checkIn.frontFile) return 'no-picture';
+    const front = readFileSync(checkIn.frontFile);
+    const { width = 0, height = 0 } = await sharp(front).metadata();
+    if (Math.min(width, height) < POLICY.sharedPictureMinDimension) return 'too-small';
+    if (checkIn.blurFace) return postBlurred({ ...checkIn, frontFile: checkIn.frontFile });
+    return publish(checkIn, front);
   };
 }
 
-export function sharedPictureFile(dataDir: string, id: string): string | undefined {
+/** A shared picture's file name, relative to the data folder. */
+export function sharedPictureName(id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
-  return path.join(dataDir, SHARED_PICTURES_DIR, `${id}.jpg`);
+  return `${SHARED_PICTURES_DIR}/${id}.jpg`;
 }
 
 export interface SharedPictureRow {
@@ -194,6 +217,9 @@ export function withdrawSharedPicture(
     }
     return found;
   })();
-  if (row) rmSync(path.join(dataDir, row.file_name), { force: true });
+  if (row) {
+    rmSync(path.join(dataDir, row.file_name), { force: true });
+    removeScreenCopy(dataDir, row.file_name);
+  }
   return row;
 }
