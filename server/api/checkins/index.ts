@@ -188,11 +188,13 @@ export async function checkInRoutes(
     const replay = checkIns.findReplay(userId, hash, clock.now());
     if (replay) return replay;
 
-    // One after the other: each waits for a place among the stack's few decodes.
-    const encoded: { side: Side; bytes: Buffer }[] = [];
-    for (const p of pictures) {
-      encoded.push({ side: p.side, bytes: await reencodePicture(`${p.side}_image`, p.bytes) });
-    }
+    // Each waits for a place among the stack's few decodes, whatever else is being decoded.
+    const encoded = await Promise.all(
+      pictures.map(async (p) => ({
+        side: p.side,
+        bytes: await reencodePicture(`${p.side}_image`, p.bytes),
+      })),
+    );
     const files = await writePictures(dataDir, encoded);
     let result: CheckInResult | CheckInRefusal;
     try {
