@@ -8,9 +8,6 @@ const transpiled = [
   'react-native-.*',
   'mobx',
   'mobx-react-lite',
-  'msw',
-  '@mswjs/.*',
-  'until-async',
   'jose',
   // light-my-request (Fastify's inject) requires this ESM-only package.
   'cookie',
