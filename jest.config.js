@@ -40,5 +40,11 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
     },
+    {
+      displayName: 'config',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };
