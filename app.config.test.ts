@@ -25,10 +25,14 @@ let native: Introspected['_internal']['modResults'];
 
 beforeAll(() => {
   const root = __dirname;
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // A machine with the Firebase files adds their plugins; the rest must not depend on them.
-  delete env.GOOGLE_SERVICES_JSON;
-  delete env.GOOGLE_SERVICES_PLIST;
+  // Set empty, as a shell often leaves them: without the Firebase files the rest still applies.
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    GOOGLE_SERVICES_JSON: '',
+    GOOGLE_SERVICES_PLIST: '',
+  };
   const json = execFileSync(
     process.execPath,
     [path.join(root, 'node_modules/expo/bin/cli'), 'config', '--type', 'introspect', '--json'],

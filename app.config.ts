@@ -69,7 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.korvanta.app',
     supportsTablet: false,
-    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
+    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST || undefined,
     // HTTPS and the system's own storage only: nothing to declare for export.
     config: { usesNonExemptEncryption: false },
     infoPlist: {
@@ -83,7 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.korvanta.app',
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
     permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
     // Asked for by the template or by libraries, for features the app does not use: the system
     // photo picker needs no storage or media access, files live in the app's own cache, the

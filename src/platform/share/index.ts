@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share as SystemShare } from 'react-native';
 
+import { parseDataUri } from './dataUri';
 import { safeFileName } from './fileName';
 import type { ShareFileOptions, ShareOutcome, ShareSheet } from './types';
 
@@ -14,16 +15,6 @@ export type {
 } from './types';
 
 type Content = { base64: string } | { text: string };
-
-function contentOfDataUri(dataUri: string): { mimeType: string; content: Content } {
-  const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(dataUri);
-  if (!match) throw new TypeError('Not a data address');
-  const [, type, isBase64, data] = match;
-  return {
-    mimeType: type || 'application/octet-stream',
-    content: isBase64 ? { base64: data } : { text: decodeURIComponent(data) },
-  };
-}
 
 /** Writes the content to the cache, where the share sheet can read it, and gives its address. */
 function cacheFile(filename: string, content: Content): string {
@@ -44,8 +35,9 @@ async function shareUri(uri: string, mimeType: string, title: string): Promise<S
 export const share: ShareSheet = {
   async shareImage({ dataUri, title, filename }) {
     // The system's sheets take files, not data addresses. A subject has no place in them.
-    const { mimeType, content } = contentOfDataUri(dataUri);
+    const { mimeType, data, isBase64 } = parseDataUri(dataUri);
     if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+    const content = isBase64 ? { base64: data } : { text: decodeURIComponent(data) };
     return shareUri(cacheFile(filename, content), mimeType, title);
   },
 
