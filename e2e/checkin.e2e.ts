@@ -5,7 +5,8 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { dismissCheckInHint, loadAt, signUp as signUpFromGate } from './journeys';
+import { dismissCheckInHint, feedHintsSeen, loadAt, signUp as signUpFromGate } from './journeys';
+import { twelveMegapixelPhoto } from './photos';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -265,4 +266,110 @@ test('a check-in whose answer is lost is sent again on "Yes" and counted once', 
   expect(stored.checkIns).toHaveLength(1);
   expect(stored.pictures).toEqual([]);
   expect(stored.plans.map((p) => p.kind)).toEqual(['meal', 'workout']);
+});
+
+/** The size and metadata of a JPEG, given as bytes or Base64. */
+async function jpegOf(picture: Buffer | string) {
+  const bytes = typeof picture === 'string' ? Buffer.from(picture, 'base64') : picture;
+  const { format, width, height, exif, orientation } = await sharp(bytes).metadata();
+  return { format, width, height, exif, orientation };
+}
+
+// DevTools' "Fast 4G": what a phone on a busy mobile network gets.
+const FAST_4G = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: 9_000_000 / 8,
+  uploadThroughput: 1_500_000 / 8,
+};
+
+test('two 12-megapixel photos check in over a 1.5 Mbps uplink', async ({ page }, info) => {
+  // The pictures take about 15 s to go up at this rate.
+  test.setTimeout(120_000);
+  await feedHintsSeen(page);
+  // The front one taken with the phone upright: landscape pixels that EXIF turns.
+  const front = await twelveMegapixelPhoto('front', 6);
+  const back = await twelveMegapixelPhoto('back', 1);
+  const email = await signUp(page);
+  await openQuestionnaire(page, email);
+  await button(page, 'SUBMIT').click();
+  await fillSteps(page);
+  await choosePicture(page, 'Front', front);
+  await choosePicture(page, 'Back', back);
+
+  const bodies: Buffer[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/check-in/create/')) bodies.push(request.postDataBuffer()!);
+  });
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText(/^You are giving permisison for us to post/)).toBeVisible();
+
+  // From the consent on, the phone is on a mobile network.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_4G);
+  const homePictures = ['front', 'back'].map((side) =>
+    page.waitForResponse((answer) => answer.url().includes(`/latest/${side}`), {
+      timeout: 110_000,
+    }),
+  );
+  const started = Date.now();
+  await button(page, 'Yes').click();
+
+  // The upload shows how far it has come, part-way.
+  const progress = page.getByRole('progressbar', { name: 'Sending your pictures...' });
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveAttribute('aria-valuenow', /^([1-9]|[1-9][0-9])$/, {
+    timeout: 30_000,
+  });
+  await expect(progress.getByText(/^([1-9]|[1-9][0-9])%$/)).toBeVisible();
+  await shot(page, info, 'uploading');
+
+  const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(banner).toBeVisible({ timeout: 90_000 });
+  const tookMs = Date.now() - started;
+  await expect(banner).toContainText('Your new total points are: 150.');
+  await expect(page.getByText(RETRY)).toBeHidden();
+
+  expect(bodies).toHaveLength(1);
+  const [body] = bodies;
+  expect(body.length).toBeLessThanOrEqual(4 * 1024 * 1024);
+  const sent = JSON.parse(body.toString('utf8')) as { front_image: string; back_image: string };
+  // Scaled to what the backend keeps, upright, and without the camera's EXIF.
+  expect(await jpegOf(sent.front_image)).toEqual({
+    format: 'jpeg',
+    width: 1512,
+    height: 2016,
+    exif: undefined,
+    orientation: undefined,
+  });
+  expect(await jpegOf(sent.back_image)).toMatchObject({
+    width: 2016,
+    height: 1512,
+    exif: undefined,
+  });
+
+  // The check-in home, back in focus, shows the new pictures from copies a screen wide.
+  const homeBytes: number[] = [];
+  for (const answer of await Promise.all(homePictures)) {
+    const text = await answer.text();
+    homeBytes.push(text.length);
+    const shown = await jpegOf(text);
+    expect(Math.max(shown.width!, shown.height!)).toBe(1080);
+  }
+  await expect(page.getByRole('img').filter({ visible: true })).toHaveCount(2);
+  await shot(page, info, 'home-pictures');
+
+  // The feed shows the shared front picture from its copy too.
+  const feedPicture = page.waitForResponse((answer) =>
+    answer.url().includes('/api/shared-pictures/'),
+  );
+  await page.getByRole('tab', { name: 'Feed', exact: true }).click();
+  const feedBytes = await (await feedPicture).body();
+  expect(await jpegOf(feedBytes)).toMatchObject({ width: 810, height: 1080 });
+
+  info.annotations.push({
+    type: 'figures',
+    description: `check-in body ${body.length} B, success ${tookMs} ms after "Yes"; home pictures ${homeBytes.join(' + ')} B of text; feed picture ${feedBytes.length} B`,
+  });
 });

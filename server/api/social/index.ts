@@ -1,13 +1,12 @@
-import { createReadStream, existsSync } from 'node:fs';
-
 import type { FastifyInstance } from 'fastify';
 
 import { onCheckInAccepted } from '../checkins';
 import { backendFeedClient } from './feedClient';
 import { socialRoutes } from './routes';
-import { createTransformationPoster, sharedPictureFile, type FaceBlur } from './transformation';
+import { createTransformationPoster, sharedPictureName, type FaceBlur } from './transformation';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
+import { screenCopy } from '../pictures/screenCopies';
 
 export interface SocialApiOptions {
   db: Db;
@@ -29,16 +28,18 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
   const { db, config, env } = options;
   await app.register(socialRoutes, { db, config, env });
 
-  // Shown in feed cards, which cannot send a token: the unguessable id is the permission.
+  // Shown in feed cards, which cannot send a token: the unguessable id is the permission. Cards
+  // are a screen wide: they get the picture's screen copy.
   app.get<{ Params: { file: string } }>('/shared-pictures/:file', async (req, reply) => {
     const match = /^([0-9a-f]{32})\.jpg$/.exec(req.params.file);
-    const file = match && sharedPictureFile(config.dataDir, match[1]);
-    if (!file || !existsSync(file)) return reply.code(404).send({ error: 'No such picture' });
+    const name = match && sharedPictureName(match[1]);
+    const copy = name ? await screenCopy(config.dataDir, name) : undefined;
+    if (!copy) return reply.code(404).send({ error: 'No such picture' });
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
+      .send(copy);
   });
 
   const post = createTransformationPoster({

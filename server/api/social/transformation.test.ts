@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -20,8 +20,8 @@ afterAll(() => stack.close(), 30_000);
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
 let checkIns = 0;
 
-/** A user with a record and a check-in whose front picture is a small red square. */
-async function userWithCheckIn() {
+/** A user with a record and a check-in whose front picture is a red picture, small by default. */
+async function userWithCheckIn({ width = 8, height = 8 } = {}) {
   const client = await stack.userClient();
   const userId = client.userId!;
   createUserRepository(stack.db).create({
@@ -44,7 +44,7 @@ async function userWithCheckIn() {
   const fileName = path.join('pictures', `front-${checkInId}.jpg`);
   mkdirSync(path.join(stack.config.dataDir, 'pictures'), { recursive: true });
   const red = await sharp({
-    create: { width: 8, height: 8, channels: 3, background: { r: 255, g: 0, b: 0 } },
+    create: { width, height, channels: 3, background: { r: 255, g: 0, b: 0 } },
   })
     .jpeg()
     .toBuffer();
@@ -118,6 +118,37 @@ describe('the transformation activity', () => {
       // Greyed: the three channels carry the same values.
       expect(stats.channels[0].mean).toBeCloseTo(stats.channels[1].mean, 0);
     }
+  });
+
+  it('serves a copy a screen wide, and none once the shared picture is gone', async () => {
+    const ann = await userWithCheckIn({ width: 2016, height: 1512 });
+    expect(await poster()({ ...ann, canPostPictures: true, blurFace: false })).toBe('posted');
+    const { results } = await ann.client.feed('timeline', ann.userId).get({ limit: 1 });
+    const address = (results[0] as unknown as { image: string }).image;
+    const id = /([0-9a-f]{32})\.jpg$/.exec(address)![1];
+    const shared = path.join(stack.config.dataDir, 'shared-pictures', `${id}.jpg`);
+
+    for (const attempt of ['made on the first request', 'kept for the next']) {
+      const answer = await fetch(address);
+      const served = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+      expect([attempt, served.format, served.width, served.height]).toEqual([
+        attempt,
+        'jpeg',
+        1080,
+        810,
+      ]);
+    }
+    // The feed's own file stays as it was posted.
+    expect((await sharp(shared).metadata()).width).toBe(2016);
+
+    rmSync(shared);
+    expect((await fetch(address)).status).toBe(404);
+    expect(existsSync(path.join(stack.config.dataDir, 'screen-copies', 'shared-pictures'))).toBe(
+      true,
+    );
+    expect(
+      existsSync(path.join(stack.config.dataDir, 'screen-copies', 'shared-pictures', `${id}.jpg`)),
+    ).toBe(false);
   });
 
   it('an address that is not a shared picture is not found', async () => {

@@ -118,7 +118,8 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   };
 }
 
-export function sharedPictureFile(dataDir: string, id: string): string | undefined {
+/** A shared picture's file name, relative to the data folder. */
+export function sharedPictureName(id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
-  return path.join(dataDir, SHARED_PICTURES_DIR, `${id}.jpg`);
+  return `${SHARED_PICTURES_DIR}/${id}.jpg`;
 }
