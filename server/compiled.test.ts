@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -82,3 +83,20 @@ it('serves the web build and the API, and makes plan PDFs in its workers, under 
   }
   expect(stack.output()).not.toMatch(/compiled server loaded/);
 }, 90_000);
+
+it('loads only packages that a production install keeps', () => {
+  const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const loaded = new Set<string>();
+  for (const file of ['main.cjs', 'worker.cjs']) {
+    const code = readFileSync(path.join(outDir, file), 'utf8');
+    for (const [, name] of code.matchAll(/require\("([^"]+)"\)/g)) {
+      const bare = name.replace(/^node:/, '');
+      if (name.startsWith('.') || builtinModules.includes(bare)) continue;
+      loaded.add(name.startsWith('@') ? name.split('/').slice(0, 2).join('/') : name.split('/')[0]);
+    }
+  }
+  expect(loaded).toContain('fastify');
+  expect([...loaded].filter((name) => !dependencies[name])).toEqual([]);
+});

@@ -168,11 +168,12 @@ describe('the native picture picker', () => {
   ] as const)('on %s %p picks from the gallery without any permission', async (os, version) => {
     const request = jest.spyOn(PermissionsAndroid, 'request');
     const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
-    picker.launchImageLibraryAsync.mockResolvedValue(picked);
+    const file = await cameraFile(40, 30);
+    picker.launchImageLibraryAsync.mockResolvedValue(pickedFile(`file://${file}`, 40, 30));
     const adapter = adapterOn(os, version);
 
     await expect(adapter.requestGalleryPermission()).resolves.toBe('not-needed');
-    await expect(adapter.pick('library')).resolves.toMatchObject({ base64: '/9j/4AAQ' });
+    await expect(adapter.pick('library')).resolves.toMatchObject({ uri: `file://${file}` });
     expect(request).not.toHaveBeenCalled();
     expect(check).not.toHaveBeenCalled();
   });
