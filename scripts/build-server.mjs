@@ -28,8 +28,12 @@ export async function buildServer({ outDir = defaultOutDir } = {}) {
   try {
     await build({
       absWorkingDir: root,
-      // The plan workers are threads of their own and load their module by file name.
-      entryPoints: { main: 'server/main.ts', worker: 'server/plans/renderTask.ts' },
+      // The worker threads load their modules by file name, each pool its own.
+      entryPoints: {
+        main: 'server/main.ts',
+        planWorker: 'server/plans/renderTask.ts',
+        faceWorker: 'server/faces/task.ts',
+      },
       outdir: staging,
       outExtension: { '.js': '.cjs' },
       bundle: true,

@@ -84,12 +84,38 @@ it('serves the web build and the API, and makes plan PDFs in its workers, under 
   expect(stack.output()).not.toMatch(/compiled server loaded/);
 }, 90_000);
 
+it('finds and hides a face in its face worker under plain node', () => {
+  // The pool as the stack makes it, on the compiled worker file.
+  const script = `
+    const { Piscina } = require('piscina');
+    const pool = new Piscina({ filename: process.argv[1], name: 'blurTask', maxThreads: 1 });
+    pool.run({ kind: 'blur', file: process.argv[2] }).then(async (result) => {
+      console.log(JSON.stringify({ faces: result.faces, jpeg: result.jpeg?.length > 0 }));
+      await pool.destroy();
+    });
+  `;
+  const run = spawnSync(
+    process.execPath,
+    [
+      '--require',
+      path.join(__dirname, 'testing', 'noTypeScript.cjs'),
+      '-e',
+      script,
+      path.join(outDir, 'faceWorker.cjs'),
+      path.join(__dirname, 'faces', 'testing', 'fixtures', 'astronaut.jpg'),
+    ],
+    { cwd: root, encoding: 'utf8', timeout: 60_000 },
+  );
+  expect(run.stderr).not.toMatch(/compiled server loaded/);
+  expect(JSON.parse(run.stdout)).toEqual({ faces: 1, jpeg: true });
+}, 60_000);
+
 it('loads only packages that a production install keeps', () => {
   const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
   const loaded = new Set<string>();
-  for (const file of ['main.cjs', 'worker.cjs']) {
+  for (const file of ['main.cjs', 'planWorker.cjs', 'faceWorker.cjs']) {
     const code = readFileSync(path.join(outDir, file), 'utf8');
     for (const [, name] of code.matchAll(/require\("([^"]+)"\)/g)) {
       const bare = name.replace(/^node:/, '');

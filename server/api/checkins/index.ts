@@ -184,7 +184,9 @@ export async function checkInRoutes(
         body: stored,
         hash,
         pictures: files,
-        sharesPictures: body.can_post_pictures && files.length === 2,
+        // A share with blurred faces earns the bonus once its picture is posted, which is
+        // decided after this answer (server/api/social).
+        sharesPictures: body.can_post_pictures && !body.blur_face && files.length === 2,
       });
     } catch (err) {
       await removePictureFiles(files);
