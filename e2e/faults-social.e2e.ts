@@ -91,11 +91,11 @@ test.describe('social screens', () => {
     await isClean();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // The network and the directory cannot be read: the empty texts, and no one to find.
+    // The network and the search cannot be read: the empty texts, and no one to find.
     await fail(
       page,
       { path: '/api/user/network/', mode: 'drop' },
-      { path: '/api/leaderboard/', mode: 'drop' },
+      { path: '/api/user/discover/', mode: 'drop' },
     );
     await page.getByRole('button', { name: 'Network' }).click();
     await expect(heading(page, 'NETWORK')).toBeVisible();
@@ -130,9 +130,11 @@ test.describe('social screens', () => {
     await isClean();
     await lift(page);
     await follow.click();
+    // The row's label beside the tab's title.
     await expect(
       page.getByText('Following', { exact: true }).filter({ visible: true }),
-    ).toBeVisible();
+    ).toHaveCount(2);
+    await expect(follow).toBeHidden();
     await isClean();
   });
 

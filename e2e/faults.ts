@@ -34,6 +34,8 @@ export function startFaultyStack(): { origin(): string; dataDir(): string } {
     stack = await startStackProcess({
       PORT: String(port),
       STACK_FAULTS: '1',
+      // The fault layer refuses to mount in production.
+      NODE_ENV: 'test',
       WEB_ROOT: path.resolve(__dirname, '../dist/web'),
       SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000',
     });
