@@ -25,7 +25,8 @@ function isExecutable(file) {
 
 /**
  * `find` answers where the requirement is (a path, or true) or nothing; `debian` is the package
- * that provides it.
+ * that provides it. Another requirement (PostgreSQL's server, say: its `initdb` under
+ * `pg_config --bindir`, package `postgresql`) is one more entry.
  */
 export const REQUIREMENTS = [
   {
