@@ -12,17 +12,19 @@ import { ensurePrerequisites } from './test-prereqs.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
+// Jest's tests wait on real servers; the others wait on nothing and give way to them.
+const YIELDING = 10;
+
 const SIDE_BY_SIDE = [
-  { name: 'typecheck', command: [bin('tsc'), '--noEmit'] },
-  { name: 'eslint', command: [bin('eslint'), '.', '--max-warnings', '0'] },
-  { name: 'prettier', command: [bin('prettier'), '--check', '.'] },
+  { name: 'typecheck', command: [bin('tsc'), '--noEmit'], niceness: YIELDING },
+  { name: 'eslint', command: [bin('eslint'), '.', '--max-warnings', '0'], niceness: YIELDING },
+  { name: 'prettier', command: [bin('prettier'), '--check', '.'], niceness: YIELDING },
   { name: 'jest', command: [bin('jest')] },
-  // The journeys' set-up builds the web app unless it is up to date: built here, it is. The
-  // bundler takes every core it can; it gives way to the tests, which wait on real servers.
+  // The journeys' set-up builds the web app unless it is up to date: built here, it is.
   {
     name: 'web build',
     command: [process.execPath, path.join(root, 'scripts', 'build-web.mjs')],
-    niceness: 10,
+    niceness: YIELDING,
   },
 ];
 
