@@ -1,6 +1,5 @@
 // Every platform adapter is replaced by its in-memory fake; see src/platform/testing.
 import '@/platform/testing/install';
-
 import { resetTiming } from '@/config/timing';
 import { closeDefaultAddresses } from '@/testing/addresses';
 
