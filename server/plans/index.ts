@@ -5,6 +5,7 @@ import { planRoutes } from '../api/plans';
 import { registerResetHook } from '../api/resetHooks';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { resetEnergyEstimates } from './energyEstimates';
 import { createRenderPool, defaultThreads, type RenderPool } from './pool';
 import type { RenderResult, RenderTask } from './renderTask';
 import { resetPlans } from './reset';
@@ -42,6 +43,7 @@ export async function plansService(
     ...options.runner,
   });
   registerResetHook('plans', resetPlans);
+  registerResetHook('energy-estimates', resetEnergyEstimates);
   let stopListening: (() => void) | undefined;
   app.addHook('onReady', async () => {
     runner.start();

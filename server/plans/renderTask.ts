@@ -1,6 +1,13 @@
 import path from 'node:path';
 
-import { mealPlan, workoutPlan, type PlanRequest, type WorkoutPlan } from './engine';
+import { findForbidden, forbiddenTerms, isDietType, ruledOut } from '../catalog';
+import {
+  mealPlan,
+  workoutPlan,
+  type EnergyEstimate,
+  type PlanRequest,
+  type WorkoutPlan,
+} from './engine';
 import type { Macros } from './engine/macros';
 import { writeFileAtomic } from './files';
 import { renderMealPlanPdf } from './pdf/mealPdf';
@@ -15,21 +22,41 @@ export interface RenderTask {
 }
 
 export type RenderResult =
-  { kind: 'meal'; targetKcal: number; macros: Macros } | { kind: 'workout'; plan: WorkoutPlan };
+  | { kind: 'meal'; targetKcal: number; macros: Macros; estimate: EnergyEstimate }
+  | { kind: 'workout'; plan: WorkoutPlan };
+
+/** Starts the message of a plan that must not be shipped; the runner does not try it again. */
+export const REFUSED = 'Refused before storing:';
+
+/**
+ * Every line drawn on the plan is read back against what the diet and the exclusions rule out:
+ * a plan that names a food the user must not have is a fault to surface, never a file to keep.
+ */
+function refuseForbidden(request: PlanRequest, lines: readonly string[]): void {
+  const diet = request.checkIn.eating_type;
+  if (!isDietType(diet)) return;
+  const hit = findForbidden(lines, forbiddenTerms(ruledOut(diet, request.checkIn.excluded_food ?? [])));
+  if (hit) throw new Error(`${REFUSED} the plan names ${hit.what} in "${hit.line}"`);
+}
 
 /** Makes one plan and writes its PDF; runs in a worker thread. */
 export async function renderPlan(task: RenderTask): Promise<RenderResult> {
   const meta = { createdDateTime: task.createdDateTime };
   if (task.kind === 'meal') {
     const plan = mealPlan(task.request);
-    writeFileAtomic(path.resolve(task.outFile), await renderMealPlanPdf(plan, meta));
+    const { pdf, lines } = await renderMealPlanPdf(plan, meta);
+    refuseForbidden(task.request, lines);
+    writeFileAtomic(path.resolve(task.outFile), pdf);
     return {
       kind: 'meal',
       targetKcal: plan.numbers.energy.targetKcal,
       macros: plan.numbers.macros,
+      estimate: plan.numbers.estimate,
     };
   }
   const plan = workoutPlan(task.request);
-  writeFileAtomic(path.resolve(task.outFile), await renderWorkoutPlanPdf(plan, meta));
+  const { pdf, lines } = await renderWorkoutPlanPdf(plan, meta);
+  refuseForbidden(task.request, lines);
+  writeFileAtomic(path.resolve(task.outFile), pdf);
   return { kind: 'workout', plan };
 }

@@ -1,6 +1,8 @@
 import { muscleGroupName, type MuscleId } from '../../catalog';
 import type { WorkoutPlan } from '../engine';
 import {
+  BODY,
+  drawnText,
   bullets,
   clean,
   COLORS,
@@ -51,30 +53,30 @@ function overview(doc: Doc, plan: WorkoutPlan): void {
   if (sets.length) {
     sectionTitle(doc, 'Hard sets per muscle group this week', 60);
     const width = contentWidth(doc);
-    const cols = 3;
+    const cols = 2;
     const colWidth = width / cols;
     const rows = Math.ceil(sets.length / cols);
-    ensureSpace(doc, rows * 16 + 10);
+    ensureSpace(doc, rows * 18 + 10);
     const top = doc.y;
     sets.forEach(([m, v], i) => {
       const x = MARGIN + Math.floor(i / rows) * colWidth;
-      const y = top + (i % rows) * 16;
+      const y = top + (i % rows) * 18;
       doc
         .font(fonts.FONT)
-        .fontSize(10)
+        .fontSize(BODY)
         .fillColor(COLORS.muted)
-        .text(muscleGroupName(m), x, y, { width: colWidth - 50 });
+        .text(muscleGroupName(m), x, y, { width: colWidth - 40 });
       doc
         .font(fonts.BOLD)
         .fillColor(COLORS.ink)
-        .text(String(Math.round(v * 2) / 2), x + colWidth - 60, y, { width: 40, align: 'right' });
+        .text(String(Math.round(v * 2) / 2), x + colWidth - 50, y, { width: 36, align: 'right' });
     });
-    doc.y = top + rows * 16 + 6;
+    doc.y = top + rows * 18 + 6;
     doc.x = MARGIN;
     paragraph(
       doc,
       'A set counts fully for the muscles an exercise mainly trains and half for the ones that help.',
-      { size: 8.5, color: COLORS.muted },
+      { color: COLORS.muted },
     );
   }
   sectionTitle(doc, 'Good to know', 40);
@@ -95,13 +97,13 @@ function overview(doc: Doc, plan: WorkoutPlan): void {
             .join(' + ')
         : 'Rest day',
     ]),
-    90,
+    60,
   );
 }
 
 function exerciseBlock(doc: Doc, e: PlannedExercise, index: number): void {
   const width = contentWidth(doc);
-  doc.font(fonts.FONT).fontSize(9);
+  doc.font(fonts.FONT).fontSize(BODY);
   const cueHeight = e.cues.reduce(
     (a, c) => a + doc.heightOfString(clean(c), { width: width - 40 }) + 3,
     0,
@@ -111,35 +113,36 @@ function exerciseBlock(doc: Doc, e: PlannedExercise, index: number): void {
   doc.circle(MARGIN + 9, y + 8, 9).fill(COLORS.band);
   doc
     .font(fonts.BOLD)
-    .fontSize(9)
+    .fontSize(BODY)
     .fillColor('#FFFFFF')
-    .text(String(index), MARGIN, y + 4, { width: 18, align: 'center' });
+    .text(String(index), MARGIN, y + 2, { width: 18, align: 'center' });
   doc
     .font(fonts.BOLD)
-    .fontSize(11.5)
+    .fontSize(13)
     .fillColor(COLORS.ink)
-    .text(clean(e.name), MARGIN + 26, y + 2, { width: width - 200 });
-  doc.font(fonts.BOLD).fontSize(11).fillColor(COLORS.accent);
-  doc.text(clean(`${e.sets} × ${e.reps}`), MARGIN + width - 170, y + 2, {
-    width: 170,
+    .text(clean(e.name), MARGIN + 26, y + 1, { width: width - 26 - 100 });
+  const below = doc.y;
+  doc.font(fonts.BOLD).fontSize(13).fillColor(COLORS.accent);
+  doc.text(clean(`${e.sets} × ${e.reps}`), MARGIN + width - 100, y + 1, {
+    width: 100,
     align: 'right',
   });
-  doc.font(fonts.FONT).fontSize(8.5).fillColor(COLORS.muted);
-  doc.text(`rest ${rest(e.restSeconds)}`, MARGIN + width - 170, y + 16, {
-    width: 170,
+  doc.font(fonts.FONT).fontSize(BODY).fillColor(COLORS.muted);
+  doc.text(`rest ${rest(e.restSeconds)}`, MARGIN + width - 100, y + 18, {
+    width: 100,
     align: 'right',
   });
-  doc.y = Math.max(doc.y, y + 20);
+  doc.y = Math.max(below, y + 34);
   if (e.replaces) {
     paragraphAt(
       doc,
-      `Instead of ${e.replaces}, which would load your injury.`,
+      `Instead of ${e.replaces}, which would strain your injury.`,
       26,
       COLORS.accent,
       true,
     );
   }
-  bullets(doc, e.cues, { size: 9, indent: 26, color: COLORS.ink });
+  bullets(doc, e.cues, { indent: 26, color: COLORS.ink });
   paragraphAt(doc, e.progression, 26, COLORS.muted, true);
   doc.moveDown(0.6);
 }
@@ -147,28 +150,33 @@ function exerciseBlock(doc: Doc, e: PlannedExercise, index: number): void {
 function paragraphAt(doc: Doc, text: string, indent: number, color: string, italic = false): void {
   doc
     .font(italic ? fonts.ITALIC : fonts.FONT)
-    .fontSize(9)
+    .fontSize(BODY)
     .fillColor(color)
     .text(clean(text), MARGIN + indent, doc.y, { width: contentWidth(doc) - indent, lineGap: 1.5 });
 }
 
 function cardioBlock(doc: Doc, s: CardioSession): void {
-  ensureSpace(doc, 50);
+  const width = contentWidth(doc) - 20;
+  const title = clean(`${s.title}: ${s.activity}, ${s.minutes} min`);
+  doc.font(fonts.BOLD).fontSize(13);
+  const h1 = doc.heightOfString(title, { width });
+  doc.font(fonts.FONT).fontSize(BODY);
+  const h2 = doc.heightOfString(clean(s.intensity), { width });
+  const height = h1 + h2 + 18;
+  ensureSpace(doc, height + 6);
   const y = doc.y;
-  doc.roundedRect(MARGIN, y, contentWidth(doc), 42, 5).fill(COLORS.accentSoft);
+  doc.roundedRect(MARGIN, y, contentWidth(doc), height, 5).fill(COLORS.accentSoft);
   doc
     .font(fonts.BOLD)
-    .fontSize(11)
+    .fontSize(13)
     .fillColor(COLORS.ink)
-    .text(clean(`${s.title}: ${s.activity}, ${s.minutes} min`), MARGIN + 10, y + 7, {
-      width: contentWidth(doc) - 20,
-    });
+    .text(title, MARGIN + 10, y + 7, { width });
   doc
     .font(fonts.FONT)
-    .fontSize(9)
+    .fontSize(BODY)
     .fillColor(COLORS.muted)
-    .text(clean(s.intensity), MARGIN + 10, doc.y + 1, { width: contentWidth(doc) - 20 });
-  doc.y = Math.max(doc.y + 6, y + 48);
+    .text(clean(s.intensity), MARGIN + 10, doc.y + 2, { width });
+  doc.y = y + height + 6;
 }
 
 function daySection(doc: Doc, day: WorkoutPlan['days'][number]): void {
@@ -176,18 +184,21 @@ function daySection(doc: Doc, day: WorkoutPlan['days'][number]): void {
   doc.moveDown(0.4);
   const y = doc.y;
   const width = contentWidth(doc);
-  doc.rect(MARGIN, y, width, 26).fill(COLORS.panel);
+  const heading = clean(`Day ${day.day}: ${day.title}`);
+  doc.font(fonts.BOLD).fontSize(14);
+  const h = doc.heightOfString(heading, { width: width - 20 }) + 12;
+  doc.rect(MARGIN, y, width, h).fill(COLORS.panel);
   doc
     .fillColor(COLORS.ink)
     .font(fonts.BOLD)
-    .fontSize(13)
-    .text(clean(`Day ${day.day}: ${day.title}`), MARGIN + 10, y + 7, { width: width - 20 });
-  doc.y = y + 34;
+    .fontSize(14)
+    .text(heading, MARGIN + 10, y + 6, { width: width - 20 });
+  doc.y = y + h + 8;
   if (!day.sessions.length) {
     paragraph(
       doc,
       'Rest day: an easy walk and a few minutes of stretching help you recover for the next session.',
-      { size: 9.5, color: COLORS.muted },
+      { color: COLORS.muted },
     );
     doc.moveDown(0.6);
     return;
@@ -199,7 +210,7 @@ function daySection(doc: Doc, day: WorkoutPlan['days'][number]): void {
     }
     doc
       .font(fonts.BOLD)
-      .fontSize(10)
+      .fontSize(BODY)
       .fillColor(COLORS.muted)
       .text(
         clean(`${session.title} · about ${session.minutes} minutes including a warm-up`),
@@ -212,7 +223,8 @@ function daySection(doc: Doc, day: WorkoutPlan['days'][number]): void {
   }
 }
 
-export async function renderWorkoutPlanPdf(plan: WorkoutPlan, meta: PdfMeta): Promise<Buffer> {
+export async function renderWorkoutPlanPdf(plan: WorkoutPlan, meta: PdfMeta,
+): Promise<{ pdf: Buffer; lines: readonly string[] }> {
   const doc = createDoc('Workout plan');
   header(
     doc,
@@ -226,9 +238,9 @@ export async function renderWorkoutPlanPdf(plan: WorkoutPlan, meta: PdfMeta): Pr
   paragraph(
     doc,
     'Warm up for 5 to 10 minutes before each session: easy cardio, then one or two light sets of the first exercise. The exercise videos are in the Videos tab of the app.',
-    { size: 9.5, color: COLORS.muted },
+    { color: COLORS.muted },
   );
   for (const day of plan.days) daySection(doc, day);
   footers(doc, 'Workout plan');
-  return toBuffer(doc);
+  return { pdf: await toBuffer(doc), lines: drawnText(doc) };
 }
