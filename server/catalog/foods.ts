@@ -138,14 +138,46 @@ export const ALLERGEN_NAMES: Record<Allergen, string> = {
  * group out must use none of them.
  */
 export const ALLERGEN_TERMS: Record<Allergen, string[]> = {
-  gluten: ['wheat', 'gluten', 'barley', '\\brye\\b', 'spelt', '\\boats?\\b', 'bread', 'pasta', 'couscous', 'seitan', 'noodles?', 'flour', 'soy sauce'],
+  gluten: [
+    'wheat',
+    'gluten',
+    'barley',
+    '\\brye\\b',
+    'spelt',
+    '\\boats?\\b',
+    'bread',
+    'pasta',
+    'couscous',
+    'seitan',
+    'noodles?',
+    'flour',
+    'soy sauce',
+  ],
   crustaceans: ['prawns?', 'shrimps?', '\\bcrab', 'lobster', 'crayfish'],
   eggs: ['\\beggs?\\b', 'omelette'],
   fish: ['\\bfish', 'salmon', 'tuna', '\\bcod\\b', 'anchov', 'sardine', 'mackerel'],
   peanuts: ['peanut'],
   soybeans: ['\\bsoy', 'tofu', 'tempeh', 'edamame', 'tamari', '\\bmiso'],
-  milk: ['cheese', 'yogh?urt', '(?<!soya |oat |almond |coconut )\\bmilk\\b', '(?<!peanut |nut |seed )\\bbutter\\b', '\\bcream\\b', 'whey', 'feta', 'mozzarella', 'cheddar'],
-  nuts: ['almonds?', 'walnuts?', 'cashews?', 'hazelnuts?', 'pecans?', 'pistachios?', '(?<!pea|dough|coco)\\bnuts?\\b'],
+  milk: [
+    'cheese',
+    'yogh?urt',
+    '(?<!soya |oat |almond |coconut )\\bmilk\\b',
+    '(?<!peanut |nut |seed )\\bbutter\\b',
+    '\\bcream\\b',
+    'whey',
+    'feta',
+    'mozzarella',
+    'cheddar',
+  ],
+  nuts: [
+    'almonds?',
+    'walnuts?',
+    'cashews?',
+    'hazelnuts?',
+    'pecans?',
+    'pistachios?',
+    '(?<!pea|dough|coco)\\bnuts?\\b',
+  ],
   celery: ['celery', '\\bstock\\b'],
   mustard: ['mustard', 'curry powder'],
   sesame: ['sesame', 'tahini', 'hummus'],
@@ -156,7 +188,18 @@ export const ALLERGEN_TERMS: Record<Allergen, string[]> = {
 
 /** Words that name a food a vegetarian or vegan diet rules out, by where the food comes from. */
 export const ORIGIN_TERMS: Record<Exclude<FoodOrigin, 'plant'>, string[]> = {
-  meat: ['chicken', 'turkey', '\\bbeef', '\\bpork', '\\bham\\b', 'bacon', '\\blamb\\b', '\\bmeat', '\\bmince\\b', 'sausage'],
+  meat: [
+    'chicken',
+    'turkey',
+    '\\bbeef',
+    '\\bpork',
+    '\\bham\\b',
+    'bacon',
+    '\\blamb\\b',
+    '\\bmeat',
+    '\\bmince\\b',
+    'sausage',
+  ],
   fish: [...ALLERGEN_TERMS.fish, ...ALLERGEN_TERMS.crustaceans, ...ALLERGEN_TERMS.molluscs],
   dairy: ALLERGEN_TERMS.milk,
   egg: ALLERGEN_TERMS.eggs,
@@ -184,7 +227,11 @@ const TRAITS: Record<string, Traits> = {
   'egg-whites': { allergens: ['eggs'], contains: ['eggs'], terms: ['egg[- ]whites?'], max: 300 },
   'greek-yogurt': { allergens: ['milk'], terms: ['greek yogh?urt'], max: 350 },
   'cottage-cheese': { allergens: ['milk'], terms: ['cottage cheese'], max: 300 },
-  milk: { allergens: ['milk'], terms: ['semi-skimmed milk', '(?<!soya |oat |almond |coconut )\\bmilk\\b'], max: 400 },
+  milk: {
+    allergens: ['milk'],
+    terms: ['semi-skimmed milk', '(?<!soya |oat |almond |coconut )\\bmilk\\b'],
+    max: 400,
+  },
   cheddar: { allergens: ['milk'], terms: ['cheddar'], max: 40 },
   feta: { allergens: ['milk'], terms: ['feta'], max: 60 },
   mozzarella: { allergens: ['milk'], terms: ['mozzarella'], max: 80 },
@@ -197,14 +244,23 @@ const TRAITS: Record<string, Traits> = {
   'kidney-beans': { terms: ['kidney beans?'], max: 250 },
   edamame: { allergens: ['soybeans'], terms: ['edamame'], max: 250 },
   'soya-drink': { allergens: ['soybeans'], terms: ['soya drink'], max: 400 },
-  hummus: { allergens: ['sesame'], contains: ['chickpeas', 'olive-oil'], terms: ['hummus'], max: 150 },
+  hummus: {
+    allergens: ['sesame'],
+    contains: ['chickpeas', 'olive-oil'],
+    terms: ['hummus'],
+    max: 150,
+  },
   oats: { allergens: ['gluten'], terms: ['\\boats\\b', 'porridge'], max: 120 },
   'brown-rice': { terms: ['brown rice'], max: 400 },
   'white-rice': { terms: ['white rice'], max: 400 },
   quinoa: { terms: ['quinoa'], max: 350 },
   pasta: { allergens: ['gluten'], terms: ['pasta'], max: 400 },
   couscous: { allergens: ['gluten'], terms: ['couscous'], max: 350 },
-  'wholemeal-bread': { allergens: ['gluten'], terms: ['wholemeal bread', '\\bbread\\b', '\\btoast\\b'], max: 144 },
+  'wholemeal-bread': {
+    allergens: ['gluten'],
+    terms: ['wholemeal bread', '\\bbread\\b', '\\btoast\\b'],
+    max: 144,
+  },
   'corn-tortillas': { terms: ['corn tortillas?'], max: 150 },
   'rice-cakes': { terms: ['rice cakes?'], max: 60 },
   'sweet-potato': { terms: ['sweet potato(es)?'], max: 450 },
@@ -906,10 +962,12 @@ export function ruledOut(diet: DietType, exclusions: readonly string[]): RuledOu
   const foods = new Set(
     FOODS.filter(
       (f) =>
-        !f.diets.includes(diet) || exclusions.includes(f.id) || f.allergens.some((a) => allergens.has(a)),
+        !f.diets.includes(diet) ||
+        exclusions.includes(f.id) ||
+        f.allergens.some((a) => allergens.has(a)),
     ).map((f) => f.id),
   );
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const f of FOODS) {
       if (!foods.has(f.id) && f.contains.some((c) => foods.has(c))) {

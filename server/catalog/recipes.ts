@@ -57,7 +57,9 @@ const n = (f: Food | undefined) => (f ? titleName(f) : '');
 /** "a", "a and b", "a, b and c", skipping what is absent. */
 function list(...foods: (Food | undefined)[]): string {
   const names = foods.filter((f): f is Food => !!f).map(titleName);
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return names.length <= 1
+    ? (names[0] ?? '')
+    : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
 const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
@@ -109,7 +111,8 @@ const COOK: Record<string, Partial<Record<Technique, string>>> = {
     stirFry:
       'stir-fry the {name} in half the {oil} for 3 to 4 minutes, until pink all the way through; lift them out',
     simmer: 'add the {name} for the last 4 minutes, until pink all the way through',
-    ready: 'fry the {name} in a little of the {oil} for 3 to 4 minutes, until pink all the way through',
+    ready:
+      'fry the {name} in a little of the {oil} for 3 to 4 minutes, until pink all the way through',
   },
   tofu: {
     stirFry:
@@ -118,7 +121,8 @@ const COOK: Record<string, Partial<Record<Technique, string>>> = {
       'add the {name}, cut into cubes and tossed in a little of the {oil}, and roast for 20 minutes more, until golden',
     simmer: 'add the {name}, cut into cubes, and let it soak up the sauce',
     fry: 'crumble the {name} into the pan and fry it in the {oil} for 6 to 8 minutes, until golden',
-    ready: 'cut the {name} into cubes and fry them in a little of the {oil} for 8 minutes, until golden',
+    ready:
+      'cut the {name} into cubes and fry them in a little of the {oil} for 8 minutes, until golden',
   },
   tempeh: {
     stirFry:
@@ -166,13 +170,17 @@ export function canCook(foodId: string, how: Technique): boolean {
 }
 
 const GRAIN: Record<string, string> = {
-  'brown-rice': 'simmer the brown rice in plenty of water for 25 to 30 minutes until tender, and drain',
-  'white-rice': 'simmer the white rice in plenty of water for 10 to 12 minutes until tender, and drain',
-  quinoa: 'rinse the quinoa and simmer it for 15 minutes, until each grain shows a little white ring; drain',
+  'brown-rice':
+    'simmer the brown rice in plenty of water for 25 to 30 minutes until tender, and drain',
+  'white-rice':
+    'simmer the white rice in plenty of water for 10 to 12 minutes until tender, and drain',
+  quinoa:
+    'rinse the quinoa and simmer it for 15 minutes, until each grain shows a little white ring; drain',
   couscous:
     'pour just-boiled water over the couscous to cover it by 1 cm, put a lid on for 5 minutes and fluff it with a fork',
   pasta: 'boil the pasta for 10 to 12 minutes, until just tender, and drain',
-  potato: 'boil the potatoes in their skins for 15 to 20 minutes until tender, cool them a little and cut them into chunks',
+  potato:
+    'boil the potatoes in their skins for 15 to 20 minutes until tender, cool them a little and cut them into chunks',
   'sweet-potato':
     'peel the sweet potato, cut it into chunks and boil it for 10 to 12 minutes until tender; drain',
 };
@@ -195,7 +203,12 @@ function serveOn(bread: Food | undefined, what: string): string | false {
 
 const bread = ['wholemeal-bread', 'corn-tortillas', 'rice-cakes'];
 const oilOptions = ['olive-oil', 'rapeseed-oil'];
-const oil = (grams = 10): RecipeComponent => ({ key: 'oil', role: 'fat', options: oilOptions, grams });
+const oil = (grams = 10): RecipeComponent => ({
+  key: 'oil',
+  role: 'fat',
+  options: oilOptions,
+  grams,
+});
 const soySauce: RecipeComponent = {
   key: 'sauce',
   role: 'fixed',
@@ -223,7 +236,12 @@ export const RECIPES: Recipe[] = [
       { key: 'oats', role: 'carb', options: ['oats'], grams: 60 },
       { key: 'liquid', role: 'protein', options: ['milk', 'soya-drink'], grams: 250 },
       { key: 'yogurt', role: 'protein', options: ['greek-yogurt'], grams: 120, optional: true },
-      { key: 'fruit', role: 'fixed', options: ['blueberries', 'banana', 'strawberries'], grams: 100 },
+      {
+        key: 'fruit',
+        role: 'fixed',
+        options: ['blueberries', 'banana', 'strawberries'],
+        grams: 100,
+      },
       {
         key: 'topping',
         role: 'fat',
@@ -245,8 +263,19 @@ export const RECIPES: Recipe[] = [
     components: [
       { key: 'oats', role: 'carb', options: ['oats'], grams: 50 },
       { key: 'base', role: 'protein', options: ['greek-yogurt', 'soya-drink'], grams: 200 },
-      { key: 'seeds', role: 'fat', options: ['chia-seeds', 'pumpkin-seeds'], grams: 10, optional: true },
-      { key: 'fruit', role: 'fixed', options: ['strawberries', 'blueberries', 'apple'], grams: 100 },
+      {
+        key: 'seeds',
+        role: 'fat',
+        options: ['chia-seeds', 'pumpkin-seeds'],
+        grams: 10,
+        optional: true,
+      },
+      {
+        key: 'fruit',
+        role: 'fixed',
+        options: ['strawberries', 'blueberries', 'apple'],
+        grams: 100,
+      },
     ],
     title: (c) => `Overnight oats with ${n(c.base)} and ${n(c.fruit)}`,
     method: (c) =>
@@ -260,12 +289,17 @@ export const RECIPES: Recipe[] = [
     slot: 'breakfast',
     components: [
       { key: 'protein', role: 'protein', options: ['eggs', 'tofu'], grams: 150 },
-      { key: 'bread', role: 'carb', options: bread, grams: 72, gramsFor: { 'corn-tortillas': 52, 'rice-cakes': 27 } },
+      {
+        key: 'bread',
+        role: 'carb',
+        options: bread,
+        grams: 72,
+        gramsFor: { 'corn-tortillas': 52, 'rice-cakes': 27 },
+      },
       { key: 'veg', role: 'fixed', options: ['spinach', 'mushrooms', 'tomatoes'], grams: 80 },
       oil(5),
     ],
-    title: (c) =>
-      `Scrambled ${n(c.protein)} with ${n(c.veg)} and ${n(c.bread)}`,
+    title: (c) => `Scrambled ${n(c.protein)} with ${n(c.veg)} and ${n(c.bread)}`,
     method: (c) =>
       steps(
         c.protein!.id === 'eggs'
@@ -284,11 +318,25 @@ export const RECIPES: Recipe[] = [
     components: [
       { key: 'yogurt', role: 'protein', options: ['greek-yogurt', 'cottage-cheese'], grams: 250 },
       { key: 'oats', role: 'carb', options: ['oats'], grams: 40, optional: true },
-      { key: 'fruit', role: 'fixed', options: ['blueberries', 'strawberries', 'banana'], grams: 120 },
-      { key: 'nuts', role: 'fat', options: ['walnuts', 'almonds', 'pumpkin-seeds'], grams: 15, optional: true },
+      {
+        key: 'fruit',
+        role: 'fixed',
+        options: ['blueberries', 'strawberries', 'banana'],
+        grams: 120,
+      },
+      {
+        key: 'nuts',
+        role: 'fat',
+        options: ['walnuts', 'almonds', 'pumpkin-seeds'],
+        grams: 15,
+        optional: true,
+      },
     ],
     title: (c) => titleWith(`${cap(n(c.yogurt))} bowl with ${n(c.fruit)}`, c.nuts),
-    method: (c) => steps(`spoon the ${n(c.yogurt)} into a bowl and top it with ${list(c.oats, c.fruit, c.nuts)}`),
+    method: (c) =>
+      steps(
+        `spoon the ${n(c.yogurt)} into a bowl and top it with ${list(c.oats, c.fruit, c.nuts)}`,
+      ),
   },
   {
     id: 'omelette',
@@ -296,7 +344,13 @@ export const RECIPES: Recipe[] = [
     components: [
       { key: 'protein', role: 'protein', options: ['egg-whites'], grams: 250 },
       { key: 'veg', role: 'fixed', options: ['red-pepper', 'mushrooms', 'spinach'], grams: 80 },
-      { key: 'bread', role: 'carb', options: bread, grams: 72, gramsFor: { 'corn-tortillas': 52, 'rice-cakes': 27 } },
+      {
+        key: 'bread',
+        role: 'carb',
+        options: bread,
+        grams: 72,
+        gramsFor: { 'corn-tortillas': 52, 'rice-cakes': 27 },
+      },
       oil(5),
     ],
     title: (c) => `Egg-white omelette with ${n(c.veg)} and ${n(c.bread)}`,
@@ -311,12 +365,19 @@ export const RECIPES: Recipe[] = [
     id: 'nut-butter-toast',
     slot: 'breakfast',
     components: [
-      { key: 'bread', role: 'carb', options: ['wholemeal-bread', 'rice-cakes'], grams: 72, gramsFor: { 'rice-cakes': 27 } },
+      {
+        key: 'bread',
+        role: 'carb',
+        options: ['wholemeal-bread', 'rice-cakes'],
+        grams: 72,
+        gramsFor: { 'rice-cakes': 27 },
+      },
       { key: 'spread', role: 'fat', options: ['peanut-butter'], grams: 20 },
       { key: 'fruit', role: 'fixed', options: ['banana'], grams: 100 },
       { key: 'drink', role: 'protein', options: ['milk', 'soya-drink'], grams: 300 },
     ],
-    title: (c) => `Peanut butter ${c.bread!.id === 'rice-cakes' ? 'rice cakes' : 'toast'} with banana and ${n(c.drink)}`,
+    title: (c) =>
+      `Peanut butter ${c.bread!.id === 'rice-cakes' ? 'rice cakes' : 'toast'} with banana and ${n(c.drink)}`,
     method: (c) =>
       steps(
         c.bread!.id === 'rice-cakes'
@@ -357,7 +418,15 @@ export const RECIPES: Recipe[] = [
       {
         key: 'protein',
         role: 'protein',
-        options: ['chicken-breast', 'turkey-breast', 'tuna', 'salmon', 'tofu', 'tempeh', 'chickpeas'],
+        options: [
+          'chicken-breast',
+          'turkey-breast',
+          'tuna',
+          'salmon',
+          'tofu',
+          'tempeh',
+          'chickpeas',
+        ],
         grams: 130,
       },
       { key: 'grain', role: 'carb', options: ['quinoa', 'brown-rice', 'couscous'], grams: 150 },
@@ -407,7 +476,13 @@ export const RECIPES: Recipe[] = [
       { key: 'veg', role: 'fixed', options: ['onion', 'spinach', 'tomatoes'], grams: 80 },
       { key: 'stock', role: 'fixed', options: ['vegetable-stock'], grams: 400, optional: true },
       garlic,
-      { key: 'bread', role: 'carb', options: bread, grams: 72, gramsFor: { 'corn-tortillas': 52, 'rice-cakes': 27 } },
+      {
+        key: 'bread',
+        role: 'carb',
+        options: bread,
+        grams: 72,
+        gramsFor: { 'corn-tortillas': 52, 'rice-cakes': 27 },
+      },
       oil(10),
     ],
     title: (c) => `Lentil, carrot and ${n(c.veg)} soup with ${n(c.bread)}`,
@@ -430,7 +505,13 @@ export const RECIPES: Recipe[] = [
         options: ['turkey-breast', 'tuna', 'eggs', 'cottage-cheese', 'hummus', 'tofu'],
         grams: 120,
       },
-      { key: 'bread', role: 'carb', options: bread, grams: 108, gramsFor: { 'corn-tortillas': 78, 'rice-cakes': 36 } },
+      {
+        key: 'bread',
+        role: 'carb',
+        options: bread,
+        grams: 108,
+        gramsFor: { 'corn-tortillas': 78, 'rice-cakes': 36 },
+      },
       { key: 'spread', role: 'fat', options: ['avocado'], grams: 40, optional: true },
       { key: 'veg', role: 'fixed', options: ['tomatoes', 'cucumber', 'salad-leaves'], grams: 80 },
       oil(5),
@@ -470,7 +551,12 @@ export const RECIPES: Recipe[] = [
     id: 'rice-salad',
     slot: 'lunch',
     components: [
-      { key: 'protein', role: 'protein', options: ['prawns', 'tofu', 'tempeh', 'chicken-breast'], grams: 120 },
+      {
+        key: 'protein',
+        role: 'protein',
+        options: ['prawns', 'tofu', 'tempeh', 'chicken-breast'],
+        grams: 120,
+      },
       { key: 'edamame', role: 'protein', options: ['edamame'], grams: 80, optional: true },
       { key: 'grain', role: 'carb', options: ['brown-rice', 'quinoa'], grams: 150 },
       { key: 'veg', role: 'fixed', options: ['carrots', 'red-pepper', 'cucumber'], grams: 80 },
@@ -491,11 +577,22 @@ export const RECIPES: Recipe[] = [
     slot: 'lunch',
     components: [
       { key: 'wraps', role: 'carb', options: ['corn-tortillas'], grams: 78 },
-      { key: 'filling', role: 'protein', options: ['chicken-breast', 'turkey-breast', 'black-beans', 'tofu'], grams: 130 },
+      {
+        key: 'filling',
+        role: 'protein',
+        options: ['chicken-breast', 'turkey-breast', 'black-beans', 'tofu'],
+        grams: 130,
+      },
       { key: 'veg', role: 'fixed', options: ['red-pepper', 'tomatoes'], grams: 80 },
       { key: 'leaves', role: 'fixed', options: ['salad-leaves'], grams: 30 },
       { key: 'avocado', role: 'fat', options: ['avocado'], grams: 40, optional: true },
-      { key: 'spice', role: 'fixed', options: ['smoked-paprika', 'chilli-powder'], grams: 2, optional: true },
+      {
+        key: 'spice',
+        role: 'fixed',
+        options: ['smoked-paprika', 'chilli-powder'],
+        grams: 2,
+        optional: true,
+      },
       oil(5),
     ],
     title: (c) => `Corn tortillas with ${n(c.filling)} and ${n(c.veg)}`,
@@ -540,10 +637,22 @@ export const RECIPES: Recipe[] = [
     id: 'traybake',
     slot: 'dinner',
     components: [
-      { key: 'protein', role: 'protein', options: ['salmon', 'cod', 'chicken-breast', 'tofu', 'tempeh'], grams: 150 },
+      {
+        key: 'protein',
+        role: 'protein',
+        options: ['salmon', 'cod', 'chicken-breast', 'tofu', 'tempeh'],
+        grams: 150,
+      },
       { key: 'starch', role: 'carb', options: ['potato', 'sweet-potato'], grams: 220 },
       { key: 'veg', role: 'fixed', options: ['green-beans', 'broccoli', 'peas'], grams: 120 },
-      { key: 'herb', role: 'fixed', options: ['dried-oregano', 'smoked-paprika'], grams: 1, gramsFor: { 'smoked-paprika': 2 }, optional: true },
+      {
+        key: 'herb',
+        role: 'fixed',
+        options: ['dried-oregano', 'smoked-paprika'],
+        grams: 1,
+        gramsFor: { 'smoked-paprika': 2 },
+        optional: true,
+      },
       oil(10),
     ],
     title: (c) => `Roast ${n(c.protein)} with ${n(c.starch)} wedges and ${n(c.veg)}`,
@@ -571,7 +680,13 @@ export const RECIPES: Recipe[] = [
       { key: 'veg', role: 'fixed', options: ['onion', 'mushrooms', 'courgette'], grams: 80 },
       garlic,
       { key: 'herb', role: 'fixed', options: ['dried-oregano'], grams: 1, optional: true },
-      { key: 'cheese', role: 'fat', options: ['mozzarella', 'feta', 'cheddar'], grams: 15, optional: true },
+      {
+        key: 'cheese',
+        role: 'fat',
+        options: ['mozzarella', 'feta', 'cheddar'],
+        grams: 15,
+        optional: true,
+      },
       oil(5),
     ],
     title: (c) => titleWith(`Pasta with ${n(c.protein)} and tomato sauce`, c.cheese),
@@ -619,12 +734,23 @@ export const RECIPES: Recipe[] = [
     id: 'curry',
     slot: 'dinner',
     components: [
-      { key: 'protein', role: 'protein', options: ['chicken-breast', 'prawns', 'chickpeas', 'tofu'], grams: 150 },
+      {
+        key: 'protein',
+        role: 'protein',
+        options: ['chicken-breast', 'prawns', 'chickpeas', 'tofu'],
+        grams: 150,
+      },
       { key: 'grain', role: 'carb', options: ['brown-rice', 'white-rice'], grams: 160 },
       { key: 'spinach', role: 'fixed', options: ['spinach'], grams: 80 },
       { key: 'tomatoes', role: 'fixed', options: ['chopped-tomatoes'], grams: 150 },
       { key: 'onion', role: 'fixed', options: ['onion'], grams: 50 },
-      { key: 'spice', role: 'fixed', options: ['curry-powder', 'smoked-paprika'], grams: 4, optional: true },
+      {
+        key: 'spice',
+        role: 'fixed',
+        options: ['curry-powder', 'smoked-paprika'],
+        grams: 4,
+        optional: true,
+      },
       garlic,
       { key: 'ginger', role: 'fixed', options: ['ginger'], grams: 5, optional: true },
       { key: 'yogurt', role: 'fat', options: ['greek-yogurt'], grams: 50, optional: true },
@@ -660,7 +786,13 @@ export const RECIPES: Recipe[] = [
       { key: 'veg', role: 'fixed', options: ['red-pepper', 'tomatoes'], grams: 100 },
       { key: 'leaves', role: 'fixed', options: ['salad-leaves'], grams: 40 },
       { key: 'avocado', role: 'fat', options: ['avocado'], grams: 40, optional: true },
-      { key: 'spice', role: 'fixed', options: ['smoked-paprika', 'chilli-powder'], grams: 2, optional: true },
+      {
+        key: 'spice',
+        role: 'fixed',
+        options: ['smoked-paprika', 'chilli-powder'],
+        grams: 2,
+        optional: true,
+      },
       oil(5),
     ],
     title: (c) => `${cap(n(c.protein))} burrito bowl`,
@@ -679,7 +811,12 @@ export const RECIPES: Recipe[] = [
     slot: 'snack',
     components: [
       { key: 'base', role: 'protein', options: ['greek-yogurt', 'cottage-cheese'], grams: 170 },
-      { key: 'fruit', role: 'fixed', options: ['strawberries', 'blueberries', 'apple'], grams: 100 },
+      {
+        key: 'fruit',
+        role: 'fixed',
+        options: ['strawberries', 'blueberries', 'apple'],
+        grams: 100,
+      },
     ],
     title: (c) => `${cap(n(c.base))} with ${n(c.fruit)}`,
     method: (c) => steps(`serve the ${n(c.base)} topped with the chopped ${n(c.fruit)}`),
@@ -689,7 +826,12 @@ export const RECIPES: Recipe[] = [
     slot: 'snack',
     components: [
       { key: 'fruit', role: 'fixed', options: ['apple', 'orange', 'banana'], grams: 150 },
-      { key: 'nuts', role: 'fat', options: ['almonds', 'walnuts', 'pumpkin-seeds', 'peanut-butter'], grams: 25 },
+      {
+        key: 'nuts',
+        role: 'fat',
+        options: ['almonds', 'walnuts', 'pumpkin-seeds', 'peanut-butter'],
+        grams: 25,
+      },
     ],
     title: (c) => `${cap(n(c.fruit))} with ${n(c.nuts)}`,
     method: (c) => steps(`eat the ${n(c.fruit)} with the ${n(c.nuts)}`),
@@ -700,10 +842,20 @@ export const RECIPES: Recipe[] = [
     components: [
       { key: 'hummus', role: 'fat', options: ['hummus'], grams: 70 },
       { key: 'veg', role: 'fixed', options: ['carrots', 'cucumber', 'red-pepper'], grams: 120 },
-      { key: 'bread', role: 'carb', options: ['wholemeal-bread', 'rice-cakes'], grams: 36, gramsFor: { 'rice-cakes': 18 }, optional: true },
+      {
+        key: 'bread',
+        role: 'carb',
+        options: ['wholemeal-bread', 'rice-cakes'],
+        grams: 36,
+        gramsFor: { 'rice-cakes': 18 },
+        optional: true,
+      },
     ],
     title: (c) => `Hummus with ${n(c.veg)} sticks${c.bread ? ` and ${n(c.bread)}` : ''}`,
-    method: (c) => steps(`cut the ${n(c.veg)} into sticks and dip them in the hummus${c.bread ? `, with the ${n(c.bread)}` : ''}`),
+    method: (c) =>
+      steps(
+        `cut the ${n(c.veg)} into sticks and dip them in the hummus${c.bread ? `, with the ${n(c.bread)}` : ''}`,
+      ),
   },
   {
     id: 'edamame-snack',
@@ -713,7 +865,11 @@ export const RECIPES: Recipe[] = [
       { key: 'fruit', role: 'fixed', options: ['orange', 'apple'], grams: 130 },
     ],
     title: (c) => `Edamame beans and ${n(c.fruit)}`,
-    method: (c) => steps('boil the edamame beans for 4 minutes and drain them', `eat the ${n(c.fruit)} alongside`),
+    method: (c) =>
+      steps(
+        'boil the edamame beans for 4 minutes and drain them',
+        `eat the ${n(c.fruit)} alongside`,
+      ),
   },
   {
     id: 'eggs-veg',
@@ -723,19 +879,34 @@ export const RECIPES: Recipe[] = [
       { key: 'veg', role: 'fixed', options: ['cucumber', 'carrots', 'tomatoes'], grams: 100 },
     ],
     title: (c) => `Boiled eggs with ${n(c.veg)}`,
-    method: (c) => steps(`boil the eggs for 9 minutes, cool them in cold water and serve them with the ${n(c.veg)}`),
+    method: (c) =>
+      steps(
+        `boil the eggs for 9 minutes, cool them in cold water and serve them with the ${n(c.veg)}`,
+      ),
   },
   {
     id: 'smoothie',
     slot: 'snack',
     components: [
       { key: 'drink', role: 'protein', options: ['milk', 'soya-drink'], grams: 300 },
-      { key: 'fruit', role: 'fixed', options: ['banana', 'strawberries', 'blueberries'], grams: 100 },
+      {
+        key: 'fruit',
+        role: 'fixed',
+        options: ['banana', 'strawberries', 'blueberries'],
+        grams: 100,
+      },
       { key: 'oats', role: 'carb', options: ['oats'], grams: 20, optional: true },
-      { key: 'extra', role: 'fat', options: ['peanut-butter', 'chia-seeds'], grams: 10, optional: true },
+      {
+        key: 'extra',
+        role: 'fat',
+        options: ['peanut-butter', 'chia-seeds'],
+        grams: 10,
+        optional: true,
+      },
     ],
     title: (c) => `${cap(n(c.drink))} and ${n(c.fruit)} smoothie`,
-    method: (c) => steps(`blend ${list(c.drink, c.fruit, c.oats, c.extra)} with a few ice cubes until smooth`),
+    method: (c) =>
+      steps(`blend ${list(c.drink, c.fruit, c.oats, c.extra)} with a few ice cubes until smooth`),
   },
   {
     id: 'trail-mix',
@@ -751,7 +922,12 @@ export const RECIPES: Recipe[] = [
     id: 'cottage-rice-cakes',
     slot: 'snack',
     components: [
-      { key: 'topping', role: 'protein', options: ['cottage-cheese', 'hummus', 'tofu'], grams: 100 },
+      {
+        key: 'topping',
+        role: 'protein',
+        options: ['cottage-cheese', 'hummus', 'tofu'],
+        grams: 100,
+      },
       { key: 'cakes', role: 'carb', options: ['rice-cakes'], grams: 27 },
       { key: 'veg', role: 'fixed', options: ['tomatoes', 'cucumber'], grams: 60 },
     ],

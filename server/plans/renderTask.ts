@@ -35,7 +35,10 @@ export const REFUSED = 'Refused before storing:';
 function refuseForbidden(request: PlanRequest, lines: readonly string[]): void {
   const diet = request.checkIn.eating_type;
   if (!isDietType(diet)) return;
-  const hit = findForbidden(lines, forbiddenTerms(ruledOut(diet, request.checkIn.excluded_food ?? [])));
+  const hit = findForbidden(
+    lines,
+    forbiddenTerms(ruledOut(diet, request.checkIn.excluded_food ?? [])),
+  );
   if (hit) throw new Error(`${REFUSED} the plan names ${hit.what} in "${hit.line}"`);
 }
 

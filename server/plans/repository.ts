@@ -1,6 +1,12 @@
 import type { Db } from '../db';
 import { createEnergyEstimateRepository } from './energyEstimates';
-import type { CheckInValues, EnergyEstimate, PlanRequest, PlanUser, WorkoutSummary } from './engine';
+import type {
+  CheckInValues,
+  EnergyEstimate,
+  PlanRequest,
+  PlanUser,
+  WorkoutSummary,
+} from './engine';
 
 export type PlanKind = 'meal' | 'workout';
 export type PlanStatus = 'queued' | 'inprogress' | 'retrying' | 'completed';
@@ -174,8 +180,12 @@ export function createPlanRepository(db: Db) {
     ): boolean {
       return db.transaction(() => {
         const done =
-          complete.run(fileName, summary === undefined ? null : JSON.stringify(summary), now, plan.id)
-            .changes === 1;
+          complete.run(
+            fileName,
+            summary === undefined ? null : JSON.stringify(summary),
+            now,
+            plan.id,
+          ).changes === 1;
         if (done && estimate) estimates.save(plan.user_id, plan.check_in_id, estimate);
         return done;
       })();

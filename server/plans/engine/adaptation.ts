@@ -82,7 +82,8 @@ export function learnExpenditure(previous: EnergyEstimate | undefined, obs: Obse
   // Predict: the weight moves by the energy balance the last plan gave.
   const slope = (-days * previous.formulaKcal) / KCAL_PER_KG;
   const predicted =
-    previous.weightKg + (days * (previous.targetKcal - previous.factor * previous.formulaKcal)) / KCAL_PER_KG;
+    previous.weightKg +
+    (days * (previous.targetKcal - previous.factor * previous.formulaKcal)) / KCAL_PER_KG;
   const [pww, pwf, pff] = previous.covariance;
   const weeks = days / 7;
   const ww = pww + 2 * slope * pwf + slope * slope * pff + WEIGHT_DRIFT_SD ** 2 * weeks;

@@ -24,7 +24,8 @@ const REFERENCE_FAT = { female: 0.25, male: 0.15, other: 0.2 };
 
 /** Body weight, or for much body fat the weight of the same lean mass at a healthy fat level. */
 export function referenceWeight(weightKg: number, leanMassKg: number, gender?: string | null) {
-  const fat = gender === 'female' || gender === 'male' ? REFERENCE_FAT[gender] : REFERENCE_FAT.other;
+  const fat =
+    gender === 'female' || gender === 'male' ? REFERENCE_FAT[gender] : REFERENCE_FAT.other;
   return Math.min(weightKg, leanMassKg / (1 - fat));
 }
 

@@ -191,7 +191,8 @@ export function usableRecipes(out: RuledOut) {
       const foods = c.options.filter((id) => !out.foods.has(id)).map((id) => foodById(id)!);
       return foods.length ? foods : null;
     });
-    if (recipe.components.every((c, i) => c.optional || options[i])) result.push({ recipe, options });
+    if (recipe.components.every((c, i) => c.optional || options[i]))
+      result.push({ recipe, options });
   }
   return result;
 }
@@ -281,10 +282,7 @@ function scalePortions(items: Item[], target: Vec): void {
       );
       const b = free.map((p) =>
         rhs.reduce((t, r, j) => {
-          const fixedPart = state.reduce(
-            (u, s, k) => (s === 0 ? u : u + columns[k][j] * x[k]),
-            0,
-          );
+          const fixedPart = state.reduce((u, s, k) => (s === 0 ? u : u + columns[k][j] * x[k]), 0);
           return t + columns[p][j] * (r - fixedPart) * weights[j] ** 2;
         }, 0),
       );
@@ -538,10 +536,21 @@ const WEIGHED_DRY: Record<string, string> = {
   oats: 'rolled oats dry',
   seitan: 'seitan as dry vital wheat gluten before kneading',
 };
-const NOT_COOKED = new Set(['wholemeal-bread', 'corn-tortillas', 'rice-cakes', 'tofu', 'tempeh', 'hummus', 'soya-drink', 'tuna']);
+const NOT_COOKED = new Set([
+  'wholemeal-bread',
+  'corn-tortillas',
+  'rice-cakes',
+  'tofu',
+  'tempeh',
+  'hummus',
+  'soya-drink',
+  'tuna',
+]);
 
 function listNames(names: string[]): string {
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return names.length <= 1
+    ? (names[0] ?? '')
+    : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
 function mealNotes(input: MealPlanInput, days: PlannedDay[], out: RuledOut): string[] {
@@ -578,7 +587,9 @@ function mealNotes(input: MealPlanInput, days: PlannedDay[], out: RuledOut): str
     );
   }
   const used = new Map(
-    days.flatMap((d) => d.meals.flatMap((m) => m.ingredients)).map((i) => [i.foodId, foodById(i.foodId)!]),
+    days
+      .flatMap((d) => d.meals.flatMap((m) => m.ingredients))
+      .map((i) => [i.foodId, foodById(i.foodId)!]),
   );
   const cooked = [...used.values()]
     .filter((f) => COOKED_GROUPS.has(f.group) && !WEIGHED_DRY[f.id] && !NOT_COOKED.has(f.id))

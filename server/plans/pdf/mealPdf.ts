@@ -136,7 +136,10 @@ function mealBlock(doc: Doc, meal: PlannedMeal): void {
     doc.font(fonts.FONT).fontSize(BODY);
     ensureSpace(doc, doc.heightOfString(clean(step), { width: width - 18 }) + 4);
     const top = doc.y;
-    doc.font(fonts.BOLD).fillColor(COLORS.accent).text(`${i + 1}.`, MARGIN, top, { width: 16 });
+    doc
+      .font(fonts.BOLD)
+      .fillColor(COLORS.accent)
+      .text(`${i + 1}.`, MARGIN, top, { width: 16 });
     doc
       .font(fonts.FONT)
       .fillColor(COLORS.ink)
@@ -214,7 +217,9 @@ function shoppingSection(doc: Doc, plan: MealPlan): void {
   }
 }
 
-export async function renderMealPlanPdf(plan: MealPlan, meta: PdfMeta,
+export async function renderMealPlanPdf(
+  plan: MealPlan,
+  meta: PdfMeta,
 ): Promise<{ pdf: Buffer; lines: readonly string[] }> {
   const doc = createDoc('Meal plan');
   header(

@@ -223,7 +223,9 @@ function daySection(doc: Doc, day: WorkoutPlan['days'][number]): void {
   }
 }
 
-export async function renderWorkoutPlanPdf(plan: WorkoutPlan, meta: PdfMeta,
+export async function renderWorkoutPlanPdf(
+  plan: WorkoutPlan,
+  meta: PdfMeta,
 ): Promise<{ pdf: Buffer; lines: readonly string[] }> {
   const doc = createDoc('Workout plan');
   header(
