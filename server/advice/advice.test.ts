@@ -62,10 +62,10 @@ describe('advice', () => {
     ],
     ['protein on a cut, per kg lean', {}, 'eating_type_support', '147–198 g of protein a day'],
     [
-      'protein on a bulk, per kg weight',
+      'protein on a bulk, per kg lean, as the meal plan sets it',
       { goal: 'bulk' },
       'eating_type_support',
-      '128–176 g of protein a day',
+      '122–166 g of protein a day',
     ],
     [
       'protein per meal and food amounts',
