@@ -113,7 +113,7 @@ describe('POST /reference/check-in/<email>', () => {
 
 describe('reference lists', () => {
   it.each(['balanced', 'vegetarian', 'vegan'])(
-    'offers the %s foods in groups, ids unique across the list',
+    'offers the allergen groups and the %s foods in groups, ids unique across the list',
     async (diet) => {
       const user = await userWithProfile({});
       const res = await get(user, `/reference/excluded_food/${diet}`);
@@ -121,7 +121,8 @@ describe('reference lists', () => {
       const groups = res.json() as { id: string; name: string; children: { id: string }[] }[];
       const ids = groups.flatMap((g) => [g.id, ...g.children.map((c) => c.id)]);
       expect(new Set(ids).size).toBe(ids.length);
-      const foods = groups.flatMap((g) => g.children.map((c) => c.id));
+      expect(groups[0].children).toHaveLength(14);
+      const foods = groups.slice(1).flatMap((g) => g.children.map((c) => c.id));
       const eatable = FOODS.filter((f) => (f.diets as string[]).includes(diet)).map((f) => f.id);
       expect(foods.sort()).toEqual(eatable.sort());
     },
