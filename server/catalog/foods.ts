@@ -820,7 +820,7 @@ export const FOODS: Food[] = [
   ),
   food(
     'tamari',
-    'Tamari (wheat-free soy sauce)',
+    'Tamari',
     'group-sauces-spices',
     'plant',
     [60, 10.5, 0.1, 5.6, 0.8],
