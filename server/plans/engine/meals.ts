@@ -487,13 +487,21 @@ function toDay(day: number, meals: CandidateMeal[]): PlannedDay {
   return { day, meals: planned, totals: roundTotals(totalsOf(meals.flatMap((m) => m.items))) };
 }
 
+/** Shopping-list headings: unlike the chooser's groups, they name no food that may be ruled out. */
+const AISLES: Record<string, string> = {
+  'group-eggs-dairy': 'Chilled',
+  'group-grains': 'Grains & Starches',
+  'group-nuts-seeds-oils': 'Seeds, Oils & Spreads',
+  'group-plant-protein': 'Beans, Pulses & Plant Proteins',
+};
+
 function shoppingList(days: PlannedDay[]): ShoppingGroup[] {
   const totals = new Map<string, number>();
   for (const ing of days.flatMap((d) => d.meals.flatMap((m) => m.ingredients))) {
     totals.set(ing.foodId, (totals.get(ing.foodId) ?? 0) + ing.grams);
   }
   return FOOD_GROUPS.map((g) => ({
-    name: g.name,
+    name: AISLES[g.id] ?? g.name,
     items: [...totals.entries()]
       .map(([id, grams]) => ({ food: foodById(id)!, grams }))
       .filter(({ food }) => food.group === g.id)

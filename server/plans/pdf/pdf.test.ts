@@ -3,7 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { renderPlan } from '../renderTask';
+import { findForbidden, forbiddenTerms, ruledOut, type DietType } from '../../catalog';
+import { REFUSED, renderPlan } from '../renderTask';
+import { BODY } from './layout';
 import { CHECK_IN } from '../testing/seed';
 
 let dir: string;
@@ -16,7 +18,6 @@ const request = (body = {}) => ({
   checkIn: { ...CHECK_IN, ...body },
   checkInAt: Date.UTC(2025, 2, 15, 9, 30, 5),
   user: { first_name: 'Alex', gender: 'male', training_experience: 'novice' },
-  earlier: [],
   seed: 'pdf',
 });
 
@@ -38,6 +39,12 @@ describe('plan PDFs read back', () => {
       outFile,
     });
     expect(result).toMatchObject({ kind: 'meal', targetKcal: 2173 });
+    // A5: at a 390 px wide viewer 12 pt body text is 11 px or more, and it prints as it is.
+    const width = Number(
+      /Page size:\s+([\d.]+)/.exec(execFileSync('pdfinfo', [outFile], { encoding: 'utf8' }))![1],
+    );
+    expect(width).toBeCloseTo(419.5, 0);
+    expect((BODY * 390) / width).toBeGreaterThanOrEqual(11);
     const t = text(outFile);
     expect(t).toContain('MEAL PLAN');
     expect(t).toContain('Week of 15/03/2025');
@@ -45,7 +52,7 @@ describe('plan PDFs read back', () => {
     expect(t).toMatch(/Protein 160 g/);
     expect(t).toMatch(/Fat 60 g/);
     expect(t).toMatch(/Carbs 247 g/);
-    expect(t).toContain('1,752 kcal');
+    expect(t).toContain('80 kg');
     for (let d = 1; d <= 7; d++) expect(t).toMatch(new RegExp(`Day ${d}\\b`));
     expect(t).not.toMatch(/Day 8\b/);
     expect(t).toContain('Shopping list for the week');
@@ -61,6 +68,7 @@ describe('plan PDFs read back', () => {
         ...request({
           weight_in_pounds: 110,
           body_fat_percentage: 30,
+          percentage_calorie_adjustment: 0.8,
           activity_level: 'light',
           numeric_calorie_adjustment: -100,
         }),
@@ -71,7 +79,7 @@ describe('plan PDFs read back', () => {
     });
     const t = text(outFile).replace(/\s+/g, ' ');
     expect(t).toContain('1,200 kcal');
-    expect(t).toMatch(/never plan below 1,200 kcal for women/);
+    expect(t).toMatch(/never plan a deficit below 1,200 kcal a day for women/);
     expect(t).toContain('Prepared for My friend');
   });
 
@@ -95,8 +103,45 @@ describe('plan PDFs read back', () => {
       expect(t).toContain(e.name);
       expect(t).toContain(`${e.sets} × ${e.reps}`);
     }
-    expect(t).toContain(first.exercises[0].cues[0]);
-    expect(t).toContain('Instead of Barbell Bent-Over Row');
+    expect(t.replace(/\s+/g, ' ')).toContain(first.exercises[0].cues[0]);
+    expect(t).toContain('Instead of Barbell Back Squat');
     expect(t).toContain('Evening session');
+  });
+
+  it.each<[DietType, string[]]>([
+    ['balanced', ['chia-seeds', 'eggs', 'soy-sauce']],
+    ['balanced', ['allergen-milk', 'allergen-gluten', 'allergen-nuts']],
+    ['vegetarian', ['allergen-eggs', 'allergen-celery']],
+    ['vegan', ['chia-seeds', 'allergen-soybeans']],
+  ])(
+    '%s excluding %j: the text read back from both PDFs names nothing ruled out',
+    async (diet, excluded) => {
+      const terms = forbiddenTerms(ruledOut(diet, excluded));
+      for (const kind of ['meal', 'workout'] as const) {
+        const outFile = path.join(dir, `${diet}-${kind}.pdf`);
+        await renderPlan({
+          kind,
+          request: request({ eating_type: diet, excluded_food: excluded }),
+          createdDateTime: '20250315093005',
+          outFile,
+        });
+        const lines = text(outFile).split('\n');
+        expect(findForbidden(lines, terms)).toBeUndefined();
+      }
+    },
+  );
+
+  it('refuses, and writes nothing, when a line would name a ruled-out food', async () => {
+    const outFile = path.join(dir, 'refused.pdf');
+    // A name the user chose is printed as it stands: here it names what the diet rules out.
+    await expect(
+      renderPlan({
+        kind: 'meal',
+        request: { ...request({ eating_type: 'vegan' }), user: { first_name: 'Chicken' } },
+        createdDateTime: '20250315093005',
+        outFile,
+      }),
+    ).rejects.toThrow(REFUSED);
+    expect(readdirSync(dir)).not.toContain('refused.pdf');
   });
 });
