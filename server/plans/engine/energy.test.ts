@@ -1,8 +1,8 @@
+import { planNumbers, type PlanRequest } from '.';
 import { learnExpenditure, type EnergyEstimate } from './adaptation';
 import { energyTarget, formulaMaintenance, KCAL_PER_KG, type EnergyInput } from './energy';
 import { macrosFor } from './macros';
 import { kgFromPounds, type Goal } from './types';
-import { planNumbers, type PlanRequest } from '.';
 import { CHECK_IN } from '../testing/seed';
 
 const base: EnergyInput = {
