@@ -10,6 +10,7 @@ import {
 } from './engine';
 import type { Macros } from './engine/macros';
 import { writeFileAtomic } from './files';
+import { REFUSED } from './refused';
 import { renderMealPlanPdf } from './pdf/mealPdf';
 import { renderWorkoutPlanPdf } from './pdf/workoutPdf';
 
@@ -24,9 +25,6 @@ export interface RenderTask {
 export type RenderResult =
   | { kind: 'meal'; targetKcal: number; macros: Macros; estimate: EnergyEstimate }
   | { kind: 'workout'; plan: WorkoutPlan };
-
-/** Starts the message of a plan that must not be shipped; the runner does not try it again. */
-export const REFUSED = 'Refused before storing:';
 
 /**
  * Every line drawn on the plan is read back against what the diet and the exclusions rule out:
@@ -63,3 +61,5 @@ export async function renderPlan(task: RenderTask): Promise<RenderResult> {
   writeFileAtomic(path.resolve(task.outFile), pdf);
   return { kind: 'workout', plan };
 }
+
+export { REFUSED };

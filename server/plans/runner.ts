@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { videoListDocument } from './engine/videos';
 import { isTempFile, planFileName, videoListPath, writeFileAtomic } from './files';
-import { REFUSED, type RenderResult, type RenderTask } from './renderTask';
+import { REFUSED } from './refused';
+import type { RenderResult, RenderTask } from './renderTask';
 import { createPlanRepository, type PlanRow } from './repository';
 import { removeNotedFiles } from './reset';
 
