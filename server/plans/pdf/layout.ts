@@ -154,10 +154,14 @@ export function keyValues(doc: Doc, rows: [string, string][], labelWidth = 160):
   const width = contentWidth(doc);
   for (const [label, value] of rows) {
     doc.font(FONT).fontSize(BODY);
+    const labelHeight = doc.heightOfString(clean(label), { width: labelWidth - 8 });
+    // The value is set in bold, which runs wider: measure it so.
+    doc.font(BOLD);
     const h = Math.max(
-      doc.heightOfString(clean(label), { width: labelWidth - 8 }),
+      labelHeight,
       doc.heightOfString(clean(value), { width: width - labelWidth }),
     );
+    doc.font(FONT);
     ensureSpace(doc, h + 10);
     const y = doc.y;
     doc.fillColor(COLORS.muted).text(clean(label), MARGIN, y, { width: labelWidth - 8 });
