@@ -126,7 +126,8 @@ test('a check-in becomes a meal and a workout plan that open, page and close in 
 
   await page.getByRole('button', { name: 'Next page' }).first().click();
   await expect(page.getByText(/^Page 2 of \d+$/).first()).toBeVisible();
-  await expect(page.locator('.react-pdf__Page__textContent')).toContainText('Your seven days');
+  // Page 2 of the phone-sized plan goes on explaining the numbers.
+  await expect(page.locator('.react-pdf__Page__textContent')).toContainText('Why these numbers');
   await page.getByRole('button', { name: 'Previous page' }).last().click();
   await expect(page.getByText(/^Page 1 of \d+$/).first()).toBeVisible();
   await expect(page.locator('.react-pdf__Page__textContent')).toContainText(
