@@ -6,7 +6,7 @@ import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { loggerOptions, RequestLog } from './logging';
-import { plansService } from './plans';
+import { plansService, type PlansServiceOptions } from './plans';
 import { signInService } from './signin';
 import { faultLayer } from './testing/faults';
 import { serveWebApp, varyOnEncoding } from './web';
@@ -14,6 +14,11 @@ import { serveWebApp, varyOnEncoding } from './web';
 export interface Stack {
   app: FastifyInstance;
   db: Db;
+}
+
+export interface StackOptions {
+  /** How plans are made and the queue run (tests); the worker pool unless given. */
+  plans?: Pick<PlansServiceOptions, 'render' | 'runner'>;
 }
 
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
@@ -86,7 +91,7 @@ function corsHook(config: ServerConfig): onRequestHookHandler {
 }
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
-export async function buildStack(config: ServerConfig): Promise<Stack> {
+export async function buildStack(config: ServerConfig, options: StackOptions = {}): Promise<Stack> {
   const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
@@ -104,7 +109,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     db.close();
   });
   try {
-    await mount(app, config, db);
+    await mount(app, config, db, options);
   } catch (err) {
     // A setting refused at start must not leave the database open behind it.
     await app.close().catch(() => undefined);
@@ -113,7 +118,12 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   return { app, db };
 }
 
-async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+async function mount(
+  app: FastifyInstance,
+  config: ServerConfig,
+  db: Db,
+  options: StackOptions,
+): Promise<void> {
   // First of all, so that its hook sees every route.
   if (config.faults) {
     app.log.warn('fault layer mounted: test runs only');
@@ -130,7 +140,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
-  await app.register(plansService, { prefix: '/api', config, db });
+  await app.register(plansService, { prefix: '/api', config, db, ...options.plans });
   await app.register(fileStore, { prefix: '/files', config, db });
   await app.register(videoEmbed, { prefix: '/videos' });
   await app.register(blogSite, { prefix: '/blog', config });

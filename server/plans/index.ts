@@ -17,7 +17,7 @@ export interface PlansServiceOptions {
   env?: NodeJS.ProcessEnv;
   /** Replaces the worker pool (tests). */
   render?: (task: RenderTask) => Promise<RenderResult>;
-  runner?: Partial<Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs'>>;
+  runner?: Partial<Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs' | 'stopTimeoutMs'>>;
 }
 
 export function publicOrigin(config: ServerConfig): string {

@@ -5,14 +5,15 @@ import {
   mealPlan,
   workoutPlan,
   type EnergyEstimate,
+  type MealPlan,
   type PlanRequest,
   type WorkoutPlan,
 } from './engine';
 import type { Macros } from './engine/macros';
 import { writeFileAtomic } from './files';
-import { REFUSED } from './refused';
 import { renderMealPlanPdf } from './pdf/mealPdf';
 import { renderWorkoutPlanPdf } from './pdf/workoutPdf';
+import { REFUSED } from './refused';
 
 export interface RenderTask {
   kind: 'meal' | 'workout';
@@ -40,26 +41,28 @@ function refuseForbidden(request: PlanRequest, lines: readonly string[]): void {
   if (hit) throw new Error(`${REFUSED} the plan names ${hit.what} in "${hit.line}"`);
 }
 
+/** What the queue keeps of a plan besides its PDF. */
+export function resultOf(plan: MealPlan | WorkoutPlan): RenderResult {
+  if (plan.kind === 'workout') return { kind: 'workout', plan };
+  return {
+    kind: 'meal',
+    targetKcal: plan.numbers.energy.targetKcal,
+    macros: plan.numbers.macros,
+    estimate: plan.numbers.estimate,
+  };
+}
+
 /** Makes one plan and writes its PDF; runs in a worker thread. */
 export async function renderPlan(task: RenderTask): Promise<RenderResult> {
   const meta = { createdDateTime: task.createdDateTime };
-  if (task.kind === 'meal') {
-    const plan = mealPlan(task.request);
-    const { pdf, lines } = await renderMealPlanPdf(plan, meta);
-    refuseForbidden(task.request, lines);
-    writeFileAtomic(path.resolve(task.outFile), pdf);
-    return {
-      kind: 'meal',
-      targetKcal: plan.numbers.energy.targetKcal,
-      macros: plan.numbers.macros,
-      estimate: plan.numbers.estimate,
-    };
-  }
-  const plan = workoutPlan(task.request);
-  const { pdf, lines } = await renderWorkoutPlanPdf(plan, meta);
+  const plan = task.kind === 'meal' ? mealPlan(task.request) : workoutPlan(task.request);
+  const { pdf, lines } =
+    plan.kind === 'meal'
+      ? await renderMealPlanPdf(plan, meta)
+      : await renderWorkoutPlanPdf(plan, meta);
   refuseForbidden(task.request, lines);
   writeFileAtomic(path.resolve(task.outFile), pdf);
-  return { kind: 'workout', plan };
+  return resultOf(plan);
 }
 
 export { REFUSED };
