@@ -54,6 +54,23 @@ export function titleName(food: Food): string {
 
 const n = (f: Food | undefined) => (f ? titleName(f) : '');
 
+const MODIFIER_NAMES: Record<string, string> = {
+  potato: 'potato',
+  lentils: 'lentil',
+  chickpeas: 'chickpea',
+  'black-beans': 'black bean',
+  'kidney-beans': 'kidney bean',
+  prawns: 'prawn',
+  eggs: 'egg',
+  tomatoes: 'tomato',
+  carrots: 'carrot',
+  strawberries: 'strawberry',
+  blueberries: 'blueberry',
+};
+
+/** A food's name before another noun: "potato wedges", "lentil salad". */
+const m = (f: Food | undefined) => (f ? (MODIFIER_NAMES[f.id] ?? titleName(f)) : '');
+
 /** "a", "a and b", "a, b and c", skipping what is absent. */
 function list(...foods: (Food | undefined)[]): string {
   const names = foods.filter((f): f is Food => !!f).map(titleName);
@@ -224,6 +241,12 @@ const garlic: RecipeComponent = {
   optional: true,
 };
 
+const FRUIT_IN: Record<string, string> = {
+  apple: 'chop the apple and stir it in',
+  strawberries: 'halve the strawberries and stir them in',
+  blueberries: 'stir in the blueberries',
+};
+
 const titleWith = (base: string, extra: Food | undefined) =>
   extra ? `${base} and ${n(extra)}` : base;
 
@@ -281,7 +304,7 @@ export const RECIPES: Recipe[] = [
     method: (c) =>
       steps(
         `the evening before, stir ${list(c.oats, c.seeds)} into the ${n(c.base)} in a jar`,
-        `cover and chill overnight; in the morning, chop the ${n(c.fruit)} and stir it in`,
+        `cover and chill overnight; in the morning, ${FRUIT_IN[c.fruit!.id] ?? `stir in the ${n(c.fruit)}`}`,
       ),
   },
   {
@@ -397,11 +420,11 @@ export const RECIPES: Recipe[] = [
       { key: 'spice', role: 'fixed', options: ['smoked-paprika'], grams: 2, optional: true },
       oil(10),
     ],
-    title: (c) => `${cap(n(c.potato))} hash with ${n(c.protein)} and ${n(c.veg)}`,
+    title: (c) => `${cap(m(c.potato))} hash with ${n(c.protein)} and ${n(c.veg)}`,
     method: (c) =>
       steps(
         `dice the ${n(c.potato)} into 1 cm cubes and boil them for 6 minutes; drain well`,
-        `fry them in the ${n(c.oil)} over a medium-high heat for 8 to 10 minutes, until crisp, with ${list(c.onion, c.veg)}${c.spice ? ' and the smoked paprika' : ''}`,
+        `fry them in the ${n(c.oil)} over a medium-high heat for 8 to 10 minutes, until crisp, with the ${list(c.onion, c.veg, c.spice)}`,
         c.protein!.id === 'eggs'
           ? 'make hollows in the hash, crack in the eggs, cover and cook for 4 minutes, until the whites are set'
           : c.protein!.id === 'tofu'
@@ -434,7 +457,7 @@ export const RECIPES: Recipe[] = [
       { key: 'leaves', role: 'fixed', options: ['salad-leaves', 'spinach'], grams: 40 },
       oil(10),
     ],
-    title: (c) => `${cap(n(c.protein))} and ${n(c.grain)} bowl with ${n(c.veg)}`,
+    title: (c) => `${cap(m(c.protein))} and ${m(c.grain)} bowl with ${n(c.veg)}`,
     method: (c) =>
       steps(
         grain(c.grain!),
@@ -459,7 +482,7 @@ export const RECIPES: Recipe[] = [
       { key: 'cucumber', role: 'fixed', options: ['cucumber'], grams: 80 },
       oil(10),
     ],
-    title: (c) => `${cap(n(c.protein))} salad with ${n(c.starch)}`,
+    title: (c) => `${cap(m(c.protein))} salad with ${n(c.starch)}`,
     method: (c) =>
       steps(
         grain(c.starch!),
@@ -485,7 +508,7 @@ export const RECIPES: Recipe[] = [
       },
       oil(10),
     ],
-    title: (c) => `Lentil, carrot and ${n(c.veg)} soup with ${n(c.bread)}`,
+    title: (c) => `Lentil, carrot and ${m(c.veg)} soup with ${n(c.bread)}`,
     method: (c) =>
       steps(
         `soften the chopped carrots${c.garlic ? ', the crushed garlic' : ''} and ${n(c.veg)} in the ${n(c.oil)} for 5 minutes`,
@@ -563,7 +586,7 @@ export const RECIPES: Recipe[] = [
       { ...soySauce, grams: 10 },
       oil(10),
     ],
-    title: (c) => `${cap(n(c.protein))}${c.edamame ? ', edamame' : ''} and ${n(c.grain)} salad`,
+    title: (c) => `${cap(m(c.protein))}${c.edamame ? ', edamame' : ''} and ${m(c.grain)} salad`,
     method: (c) =>
       steps(
         grain(c.grain!),
@@ -624,7 +647,7 @@ export const RECIPES: Recipe[] = [
       { key: 'ginger', role: 'fixed', options: ['ginger'], grams: 5, optional: true },
       oil(10),
     ],
-    title: (c) => `${cap(n(c.protein))} stir-fry with ${n(c.veg)} and ${n(c.grain)}`,
+    title: (c) => `${cap(m(c.protein))} stir-fry with ${n(c.veg)} and ${n(c.grain)}`,
     method: (c) =>
       steps(
         grain(c.grain!),
@@ -655,7 +678,7 @@ export const RECIPES: Recipe[] = [
       },
       oil(10),
     ],
-    title: (c) => `Roast ${n(c.protein)} with ${n(c.starch)} wedges and ${n(c.veg)}`,
+    title: (c) => `Roast ${n(c.protein)} with ${m(c.starch)} wedges and ${n(c.veg)}`,
     method: (c) =>
       steps(
         `heat the oven to 200 °C; cut the ${n(c.starch)} into wedges, toss them in most of the ${n(c.oil)}${c.herb ? ` and the ${n(c.herb)}` : ''} and roast for 20 minutes`,
@@ -689,7 +712,10 @@ export const RECIPES: Recipe[] = [
       },
       oil(5),
     ],
-    title: (c) => titleWith(`Pasta with ${n(c.protein)} and tomato sauce`, c.cheese),
+    title: (c) =>
+      c.cheese
+        ? `Pasta with ${n(c.protein)}, tomato sauce and ${n(c.cheese)}`
+        : `Pasta with ${n(c.protein)} and tomato sauce`,
     method: (c) =>
       steps(
         `soften the chopped ${n(c.veg)}${c.garlic ? ' and garlic' : ''} in the ${n(c.oil)} for 5 minutes`,
@@ -720,7 +746,7 @@ export const RECIPES: Recipe[] = [
       { key: 'paprika', role: 'fixed', options: ['smoked-paprika'], grams: 2, optional: true },
       oil(5),
     ],
-    title: (c) => `${cap(n(c.protein))} chilli with ${n(c.grain)}`,
+    title: (c) => `${cap(m(c.protein))} chilli with ${n(c.grain)}`,
     method: (c) =>
       steps(
         `soften the chopped onion and red pepper in the ${n(c.oil)} for 5 minutes`,
@@ -756,7 +782,7 @@ export const RECIPES: Recipe[] = [
       { key: 'yogurt', role: 'fat', options: ['greek-yogurt'], grams: 50, optional: true },
       oil(10),
     ],
-    title: (c) => `${cap(n(c.protein))} and spinach curry with ${n(c.grain)}`,
+    title: (c) => `${cap(m(c.protein))} and spinach curry with ${n(c.grain)}`,
     method: (c) =>
       steps(
         `fry the chopped onion in the ${n(c.oil)} for 5 minutes${c.spice || c.garlic || c.ginger ? `, adding ${list(c.spice, c.garlic, c.ginger)} for the last minute` : ''}`,
@@ -795,7 +821,7 @@ export const RECIPES: Recipe[] = [
       },
       oil(5),
     ],
-    title: (c) => `${cap(n(c.protein))} burrito bowl`,
+    title: (c) => `${cap(m(c.protein))} burrito bowl`,
     method: (c) =>
       steps(
         grain(c.grain!),
@@ -851,7 +877,7 @@ export const RECIPES: Recipe[] = [
         optional: true,
       },
     ],
-    title: (c) => `Hummus with ${n(c.veg)} sticks${c.bread ? ` and ${n(c.bread)}` : ''}`,
+    title: (c) => `Hummus with ${m(c.veg)} sticks${c.bread ? ` and ${n(c.bread)}` : ''}`,
     method: (c) =>
       steps(
         `cut the ${n(c.veg)} into sticks and dip them in the hummus${c.bread ? `, with the ${n(c.bread)}` : ''}`,
@@ -904,7 +930,7 @@ export const RECIPES: Recipe[] = [
         optional: true,
       },
     ],
-    title: (c) => `${cap(n(c.drink))} and ${n(c.fruit)} smoothie`,
+    title: (c) => `${cap(m(c.drink))} and ${m(c.fruit)} smoothie`,
     method: (c) =>
       steps(`blend ${list(c.drink, c.fruit, c.oats, c.extra)} with a few ice cubes until smooth`),
   },

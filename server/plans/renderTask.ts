@@ -11,6 +11,7 @@ import {
 } from './engine';
 import type { Macros } from './engine/macros';
 import { writeFileAtomic } from './files';
+import { clean, preparedFor } from './pdf/layout';
 import { renderMealPlanPdf } from './pdf/mealPdf';
 import { renderWorkoutPlanPdf } from './pdf/workoutPdf';
 import { REFUSED } from './refused';
@@ -31,11 +32,18 @@ export type RenderResult =
  * Every line drawn on the plan is read back against what the diet and the exclusions rule out:
  * a plan that names a food the user must not have is a fault to surface, never a file to keep.
  */
-function refuseForbidden(request: PlanRequest, lines: readonly string[]): void {
+function refuseForbidden(
+  request: PlanRequest,
+  plan: MealPlan | WorkoutPlan,
+  lines: readonly string[],
+): void {
   const diet = request.checkIn.eating_type;
   if (!isDietType(diet)) return;
+  // The user's own name is no food on the plan, whatever it is ("Olive", "Ginger").
+  const own = clean(preparedFor(plan.firstName));
+  const read = lines.map((line) => (line.startsWith(own) ? line.slice(own.length) : line));
   const hit = findForbidden(
-    lines,
+    read,
     forbiddenTerms(ruledOut(diet, request.checkIn.excluded_food ?? [])),
   );
   if (hit) throw new Error(`${REFUSED} the plan names ${hit.what} in "${hit.line}"`);
@@ -60,7 +68,7 @@ export async function renderPlan(task: RenderTask): Promise<RenderResult> {
     plan.kind === 'meal'
       ? await renderMealPlanPdf(plan, meta)
       : await renderWorkoutPlanPdf(plan, meta);
-  refuseForbidden(task.request, lines);
+  refuseForbidden(task.request, plan, lines);
   writeFileAtomic(path.resolve(task.outFile), pdf);
   return resultOf(plan);
 }

@@ -79,6 +79,23 @@ export function ensureSpace(doc: Doc, height: number): void {
   if (doc.y + height > bottom(doc)) doc.addPage();
 }
 
+/** Keeps a block on one page (a recipe, a short table) unless it is taller than a page. */
+export function keepTogether(doc: Doc, height: number): void {
+  if (height <= bottom(doc) - doc.page.margins.top) ensureSpace(doc, height);
+}
+
+/**
+ * Before row `i` of rows this tall: a new page when the row does not fit, or when it would
+ * leave the last row alone on the next page.
+ */
+export function breakBeforeRow(doc: Doc, heights: readonly number[], i: number): void {
+  const last = i === heights.length - 2 ? heights[i + 1] : 0;
+  ensureSpace(doc, heights[i] + last);
+}
+
+/** Starts the line under a plan's header. */
+export const preparedFor = (firstName: string) => `Prepared for ${firstName}`;
+
 export function header(doc: Doc, title: string, right: string, subtitle: string): void {
   const w = doc.page.width;
   doc.rect(0, 0, w, 92).fill(COLORS.band);
@@ -101,8 +118,9 @@ export function header(doc: Doc, title: string, right: string, subtitle: string)
   doc.moveDown(0.8);
 }
 
+/** A section's title, on the page of the first `minFollowing` points of what follows it. */
 export function sectionTitle(doc: Doc, text: string, minFollowing = 60): void {
-  ensureSpace(doc, 30 + minFollowing);
+  ensureSpace(doc, 36 + minFollowing);
   doc.moveDown(0.6);
   const y = doc.y;
   doc.rect(MARGIN, y + 2, 4, 16).fill(COLORS.accent);
@@ -126,17 +144,30 @@ export function paragraph(
     .text(clean(text), MARGIN, doc.y, { width: contentWidth(doc), lineGap: 2 });
 }
 
-export function bullets(
-  doc: Doc,
-  items: string[],
-  opts: { size?: number; indent?: number; color?: string } = {},
-): void {
+export interface BulletOptions {
+  size?: number;
+  indent?: number;
+  color?: string;
+}
+
+const BULLET_GAP = 1.5;
+
+/** The height each bullet takes, its gap below included. */
+export function bulletHeights(doc: Doc, items: string[], opts: BulletOptions = {}): number[] {
+  const width = contentWidth(doc) - (opts.indent ?? 0) - 12;
+  doc.font(FONT).fontSize(Math.max(BODY, opts.size ?? BODY));
+  const gap = doc.currentLineHeight(true) * 0.25;
+  return items.map((item) => doc.heightOfString(clean(item), { width, lineGap: BULLET_GAP }) + gap);
+}
+
+export function bullets(doc: Doc, items: string[], opts: BulletOptions = {}): void {
   const size = Math.max(BODY, opts.size ?? BODY);
   const indent = opts.indent ?? 0;
-  for (const item of items) {
+  const heights = bulletHeights(doc, items, opts);
+  items.forEach((item, i) => {
     const width = contentWidth(doc) - indent - 12;
     doc.font(FONT).fontSize(size);
-    ensureSpace(doc, doc.heightOfString(clean(item), { width }) + 4);
+    ensureSpace(doc, heights[i]);
     const y = doc.y;
     doc
       .fillColor(COLORS.accent)
@@ -144,25 +175,90 @@ export function bullets(
       .fill();
     doc
       .fillColor(opts.color ?? COLORS.ink)
-      .text(clean(item), MARGIN + indent + 12, y, { width, lineGap: 1.5 });
+      .text(clean(item), MARGIN + indent + 12, y, { width, lineGap: BULLET_GAP });
     doc.moveDown(0.25);
-  }
+  });
+}
+
+const COLUMN_GAP = 10;
+
+/** Two columns, filled down the first, then the second. */
+function columnsOf<T>(items: T[]): [T, T | undefined][] {
+  const rows = Math.ceil(items.length / 2);
+  return items.slice(0, rows).map((item, i) => [item, items[rows + i]]);
+}
+
+/** The height of each row of a two-column list. */
+function columnRowHeights(doc: Doc, items: string[]): number[] {
+  const width = (contentWidth(doc) - COLUMN_GAP) / 2 - 12;
+  doc.font(FONT).fontSize(BODY);
+  const gap = doc.currentLineHeight(true) * 0.25;
+  const height = (item: string | undefined) =>
+    item === undefined ? 0 : doc.heightOfString(clean(item), { width, lineGap: BULLET_GAP });
+  return columnsOf(items).map(([a, b]) => Math.max(height(a), height(b)) + gap);
+}
+
+export const bulletColumnsHeight = (doc: Doc, items: string[]) =>
+  columnRowHeights(doc, items).reduce((a, b) => a + b, 0);
+
+/** Short items (a recipe's ingredients) in two columns, so that a recipe fits a phone page. */
+export function bulletColumns(doc: Doc, items: string[]): void {
+  const columnWidth = (contentWidth(doc) - COLUMN_GAP) / 2;
+  const heights = columnRowHeights(doc, items);
+  columnsOf(items).forEach((row, i) => {
+    ensureSpace(doc, heights[i]);
+    const y = doc.y;
+    row.forEach((item, column) => {
+      if (item === undefined) return;
+      const x = MARGIN + column * (columnWidth + COLUMN_GAP);
+      doc
+        .fillColor(COLORS.accent)
+        .circle(x + 3, y + BODY / 2, 1.8)
+        .fill();
+      doc
+        .font(FONT)
+        .fontSize(BODY)
+        .fillColor(COLORS.ink)
+        .text(clean(item), x + 12, y, { width: columnWidth - 12, lineGap: BULLET_GAP });
+    });
+    doc.x = MARGIN;
+    doc.y = y + heights[i];
+  });
+}
+
+/** A titled list; the title stays with the first item. */
+export function bulletSection(
+  doc: Doc,
+  title: string,
+  items: string[],
+  opts: BulletOptions = {},
+): void {
+  sectionTitle(doc, title, bulletHeights(doc, items.slice(0, 1), opts)[0] ?? 0);
+  bullets(doc, items, opts);
+}
+
+/** The height each label and value row takes, its rule included. */
+export function keyValueHeights(doc: Doc, rows: [string, string][], labelWidth = 160): number[] {
+  const width = contentWidth(doc);
+  return rows.map(([label, value]) => {
+    doc.font(FONT).fontSize(BODY);
+    const labelHeight = doc.heightOfString(clean(label), { width: labelWidth - 8 });
+    // The value is set in bold, which runs wider: measure it so.
+    doc.font(BOLD);
+    const valueHeight = doc.heightOfString(clean(value), { width: width - labelWidth });
+    doc.font(FONT);
+    return Math.max(labelHeight, valueHeight) + 10;
+  });
 }
 
 /** Label and value rows with a rule between them. */
 export function keyValues(doc: Doc, rows: [string, string][], labelWidth = 160): void {
   const width = contentWidth(doc);
-  for (const [label, value] of rows) {
+  const heights = keyValueHeights(doc, rows, labelWidth);
+  for (const [i, [label, value]] of rows.entries()) {
+    const h = heights[i] - 10;
+    breakBeforeRow(doc, heights, i);
     doc.font(FONT).fontSize(BODY);
-    const labelHeight = doc.heightOfString(clean(label), { width: labelWidth - 8 });
-    // The value is set in bold, which runs wider: measure it so.
-    doc.font(BOLD);
-    const h = Math.max(
-      labelHeight,
-      doc.heightOfString(clean(value), { width: width - labelWidth }),
-    );
-    doc.font(FONT);
-    ensureSpace(doc, h + 10);
     const y = doc.y;
     doc.fillColor(COLORS.muted).text(clean(label), MARGIN, y, { width: labelWidth - 8 });
     doc

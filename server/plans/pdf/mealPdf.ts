@@ -2,18 +2,23 @@ import type { MealPlan } from '../engine';
 import {
   BODY,
   drawnText,
-  bullets,
   clean,
   COLORS,
   contentWidth,
   createDoc,
+  breakBeforeRow,
+  bulletColumns,
+  bulletColumnsHeight,
+  bulletSection,
   ensureSpace,
   fonts,
   footers,
   header,
+  keepTogether,
   keyValues,
   MARGIN,
   paragraph,
+  preparedFor,
   sectionTitle,
   statBoxes,
   toBuffer,
@@ -76,13 +81,10 @@ function numbersSection(doc: Doc, plan: MealPlan): void {
   ]);
   rows.push(['Advanced adjustment', `${n.adjustment > 0 ? '+' : ''}${number(n.adjustment)} kcal`]);
   rows.push(['Daily target', kcal(e.targetKcal)]);
-  rows.push([
-    'Macros',
-    `protein ${grams(m.protein)}, fat ${grams(m.fat)}, carbohydrate ${grams(m.carbohydrate)}, fibre at least ${grams(plan.fibreTargetG)}`,
-  ]);
+  // Protein, fat and carbohydrate stand in the boxes above.
+  rows.push(['Fibre', `at least ${grams(plan.fibreTargetG)}`]);
   keyValues(doc, rows);
 
-  sectionTitle(doc, 'Why these numbers', 40);
   const protein =
     e.plannedGoal === 'cut'
       ? `Protein is set at 2.5 g per kg of lean mass: in a deficit, plenty of protein protects muscle.`
@@ -90,7 +92,7 @@ function numbersSection(doc: Doc, plan: MealPlan): void {
   const limits = plan.energyNotes.length
     ? plan.energyNotes
     : ['None of the safety limits changed your target this week.'];
-  bullets(doc, [
+  bulletSection(doc, 'Why these numbers', [
     ...limits,
     protein,
     `Breakfast, lunch and dinner each carry at least ${grams(m.mealProtein)} of protein, spread over the day where it builds muscle best.`,
@@ -98,14 +100,31 @@ function numbersSection(doc: Doc, plan: MealPlan): void {
   ]);
 }
 
+const STEP_GAP = 1.5;
+
+/** What `mealBlock` takes of the page: a recipe is kept on one page. */
+function mealHeight(doc: Doc, meal: PlannedMeal): number {
+  const width = contentWidth(doc);
+  doc.font(fonts.BOLD).fontSize(BODY);
+  let h = doc.currentLineHeight(true) + 2;
+  doc.fontSize(13);
+  h += doc.heightOfString(clean(meal.title), { width }) + doc.currentLineHeight(true) * 0.2;
+  h += bulletColumnsHeight(
+    doc,
+    meal.ingredients.map((i) => i.text),
+  );
+  doc.font(fonts.FONT).fontSize(BODY);
+  const gap = doc.currentLineHeight(true);
+  for (const step of meal.method) {
+    h += doc.heightOfString(clean(`${step}.`), { width: width - 18, lineGap: STEP_GAP });
+    h += gap * 0.2;
+  }
+  return h + gap * 0.7;
+}
+
 function mealBlock(doc: Doc, meal: PlannedMeal): void {
   const width = contentWidth(doc);
-  doc.font(fonts.FONT).fontSize(BODY);
-  const ingredientHeight = meal.ingredients.reduce(
-    (a, i) => a + doc.heightOfString(clean(i.text), { width: width - 12 }) + 2,
-    0,
-  );
-  ensureSpace(doc, 50 + Math.min(ingredientHeight, 160));
+  keepTogether(doc, mealHeight(doc, meal));
   const y = doc.y;
   doc
     .font(fonts.BOLD)
@@ -127,10 +146,9 @@ function mealBlock(doc: Doc, meal: PlannedMeal): void {
     .fillColor(COLORS.ink)
     .text(clean(meal.title), MARGIN, doc.y + 2, { width });
   doc.moveDown(0.2);
-  bullets(
+  bulletColumns(
     doc,
     meal.ingredients.map((i) => i.text),
-    { indent: 0 },
   );
   meal.method.forEach((step, i) => {
     doc.font(fonts.FONT).fontSize(BODY);
@@ -143,15 +161,21 @@ function mealBlock(doc: Doc, meal: PlannedMeal): void {
     doc
       .font(fonts.FONT)
       .fillColor(COLORS.ink)
-      .text(clean(`${step}.`), MARGIN + 18, top, { width: width - 18, lineGap: 1.5 });
+      .text(clean(`${step}.`), MARGIN + 18, top, { width: width - 18, lineGap: STEP_GAP });
     doc.moveDown(0.2);
   });
   doc.moveDown(0.7);
 }
 
+const DAY_HEADING = 52;
+const DAY_GAP = 6;
+/** A day's heading goes with its first meal. */
+const dayStart = (doc: Doc, day: MealPlan['days'][number]) =>
+  DAY_GAP + DAY_HEADING + mealHeight(doc, day.meals[0]);
+
 function daySection(doc: Doc, day: MealPlan['days'][number]): void {
-  ensureSpace(doc, 160);
-  doc.moveDown(0.4);
+  keepTogether(doc, dayStart(doc, day));
+  doc.y += DAY_GAP;
   const y = doc.y;
   const width = contentWidth(doc);
   doc.rect(MARGIN, y, width, 44).fill(COLORS.panel);
@@ -169,9 +193,11 @@ function daySection(doc: Doc, day: MealPlan['days'][number]): void {
     y + 24,
     { width: width - 16 },
   );
-  doc.y = y + 52;
+  doc.y = y + DAY_HEADING;
   for (const meal of day.meals) mealBlock(doc, meal);
 }
+
+const SHOPPING_ROW = 18;
 
 function shoppingSection(doc: Doc, plan: MealPlan): void {
   doc.addPage();
@@ -185,20 +211,26 @@ function shoppingSection(doc: Doc, plan: MealPlan): void {
   // One column: at phone width two would squeeze the amounts.
   const colWidth = contentWidth(doc);
   const columnBottom = doc.page.height - doc.page.margins.bottom;
-  for (const group of plan.shopping) {
-    const height = 22 + Math.min(group.items.length, 3) * 18;
-    if (doc.y + height > columnBottom) {
-      doc.addPage();
-    }
-    const x = MARGIN;
+  const x = MARGIN;
+  const groupName = (name: string) => {
     doc
       .font(fonts.BOLD)
       .fontSize(13)
       .fillColor(COLORS.accent)
-      .text(clean(group.name), x, doc.y, { width: colWidth });
+      .text(clean(name), x, doc.y, { width: colWidth });
     doc.moveDown(0.2);
-    for (const item of group.items) {
-      if (doc.y + 18 > columnBottom) doc.addPage();
+  };
+  for (const group of plan.shopping) {
+    const height = 22 + Math.min(group.items.length, 3) * SHOPPING_ROW;
+    if (doc.y + height > columnBottom) {
+      doc.addPage();
+    }
+    groupName(group.name);
+    const heights = group.items.map(() => SHOPPING_ROW);
+    for (const [i, item] of group.items.entries()) {
+      const page = doc.page;
+      breakBeforeRow(doc, heights, i);
+      if (doc.page !== page) groupName(`${group.name} (continued)`);
       const y = doc.y;
       doc
         .rect(x, y + 2, 8, 8)
@@ -211,7 +243,7 @@ function shoppingSection(doc: Doc, plan: MealPlan): void {
         .fillColor(COLORS.ink)
         .text(clean(item.name), x + 14, y, { width: colWidth - 110 });
       doc.text(clean(item.measure), x + colWidth - 95, y, { width: 95, align: 'right' });
-      doc.y = Math.max(doc.y, y + 18);
+      doc.y = Math.max(doc.y, y + SHOPPING_ROW);
     }
     doc.moveDown(0.6);
   }
@@ -226,15 +258,11 @@ export async function renderMealPlanPdf(
     doc,
     'MEAL PLAN',
     `Week of ${dateOf(meta.createdDateTime)}`,
-    `Prepared for ${plan.firstName} · ${DIET_WORDS[plan.diet]} diet · 7 days`,
+    `${preparedFor(plan.firstName)} · ${DIET_WORDS[plan.diet]} diet · 7 days`,
   );
   numbersSection(doc, plan);
-  if (plan.notes.length) {
-    sectionTitle(doc, 'Good to know', 40);
-    bullets(doc, plan.notes);
-  }
-  doc.addPage();
-  sectionTitle(doc, 'Your seven days');
+  if (plan.notes.length) bulletSection(doc, 'Good to know', plan.notes);
+  sectionTitle(doc, 'Your seven days', dayStart(doc, plan.days[0]));
   for (const day of plan.days) daySection(doc, day);
   shoppingSection(doc, plan);
   footers(doc, 'Meal plan');
