@@ -159,6 +159,13 @@ describe('advice', () => {
       'weight_in_pounds_support',
       'You entered 72.5 kg',
     ],
+    // Later steps send the check-in's whole pounds: 72 kg was recorded as 158 lb.
+    [
+      'the typed weight from whole pounds',
+      { weightLb: 158 },
+      'max_cardio_sessions_support',
+      'At 72 kg,',
+    ],
   ])('works out %s', (_name, change, member, expected) => {
     expect(text(write(change)[member])).toContain(expected);
   });

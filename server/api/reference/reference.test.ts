@@ -93,6 +93,24 @@ describe('POST /reference/check-in/<email>', () => {
     expect(first.json().goal_support).not.toEqual(data.goal_support);
   });
 
+  it.each(['vegetarian', 'vegan'])(
+    'names as %s protein sources only foods a meal can be made of, no sauces',
+    async (diet) => {
+      const user = await userWithProfile({});
+      const data = (
+        await advice(user, {
+          activity_level: 'moderate',
+          body_fat_percentage: 20,
+          goal: 'cut',
+          weight_in_pounds: 176,
+        })
+      ).json();
+      const sources = new RegExp(`${diet}</b>: ([^<]*)`, 'i').exec(data.eating_type_support)![1];
+      expect(sources).toMatch(/tofu|Seitan|Egg whites/);
+      expect(sources).not.toMatch(/soy sauce|tamari/i);
+    },
+  );
+
   it.each<[string, unknown, number, RegExp]>([
     ['markup for a goal', { goal: '<script>alert(1)</script>' }, 400, /goal must be one of/],
     ['a weight as text', { weight_in_pounds: '<b>80</b>' }, 400, /weight_in_pounds/],
