@@ -122,6 +122,9 @@ test('a check-in becomes a meal and a workout plan that open, page and close in 
     timeout: 20_000,
   });
   await expect(page.locator('.react-pdf__Page__canvas')).toBeVisible();
+  // The page fills the phone's width, so that its 12 pt body text is 11 CSS px or more.
+  const drawn = await page.locator('.react-pdf__Page__canvas').boundingBox();
+  expect(drawn!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - 1);
   await page.screenshot({ path: 'test-results/plans-viewer-page1.png' });
 
   await page.getByRole('button', { name: 'Next page' }).first().click();
