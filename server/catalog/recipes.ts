@@ -226,6 +226,20 @@ const oil = (grams = 10): RecipeComponent => ({
   options: oilOptions,
   grams,
 });
+/** What goes with the filling of a wrap or a burrito bowl: pepper or tomato, leaves, avocado. */
+const fillings = (vegGrams: number, leafGrams: number): RecipeComponent[] => [
+  { key: 'veg', role: 'fixed', options: ['red-pepper', 'tomatoes'], grams: vegGrams },
+  { key: 'leaves', role: 'fixed', options: ['salad-leaves'], grams: leafGrams },
+  { key: 'avocado', role: 'fat', options: ['avocado'], grams: 40, optional: true },
+  {
+    key: 'spice',
+    role: 'fixed',
+    options: ['smoked-paprika', 'chilli-powder'],
+    grams: 2,
+    optional: true,
+  },
+  oil(5),
+];
 const soySauce: RecipeComponent = {
   key: 'sauce',
   role: 'fixed',
@@ -606,17 +620,7 @@ export const RECIPES: Recipe[] = [
         options: ['chicken-breast', 'turkey-breast', 'black-beans', 'tofu'],
         grams: 130,
       },
-      { key: 'veg', role: 'fixed', options: ['red-pepper', 'tomatoes'], grams: 80 },
-      { key: 'leaves', role: 'fixed', options: ['salad-leaves'], grams: 30 },
-      { key: 'avocado', role: 'fat', options: ['avocado'], grams: 40, optional: true },
-      {
-        key: 'spice',
-        role: 'fixed',
-        options: ['smoked-paprika', 'chilli-powder'],
-        grams: 2,
-        optional: true,
-      },
-      oil(5),
+      ...fillings(80, 30),
     ],
     title: (c) => `Corn tortillas with ${n(c.filling)} and ${n(c.veg)}`,
     method: (c) =>
@@ -809,17 +813,7 @@ export const RECIPES: Recipe[] = [
       },
       { key: 'beans', role: 'carb', options: ['black-beans'], grams: 100 },
       { key: 'grain', role: 'carb', options: ['brown-rice', 'white-rice'], grams: 130 },
-      { key: 'veg', role: 'fixed', options: ['red-pepper', 'tomatoes'], grams: 100 },
-      { key: 'leaves', role: 'fixed', options: ['salad-leaves'], grams: 40 },
-      { key: 'avocado', role: 'fat', options: ['avocado'], grams: 40, optional: true },
-      {
-        key: 'spice',
-        role: 'fixed',
-        options: ['smoked-paprika', 'chilli-powder'],
-        grams: 2,
-        optional: true,
-      },
-      oil(5),
+      ...fillings(100, 40),
     ],
     title: (c) => `${cap(m(c.protein))} burrito bowl`,
     method: (c) =>
