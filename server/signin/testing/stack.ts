@@ -20,15 +20,15 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-/**
- * The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...),
- * `options` a stand-in for the plan renderer.
- */
 // RSA key generation is the slow part of a start: later stacks of a test file reuse the
 // first one's key, as a restart over a kept data folder would. It stays in memory, so that no
 // private key outlives the stack's own data folder.
 let templateKey: string | undefined;
 
+/**
+ * The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...),
+ * `options` a stand-in for the plan renderer.
+ */
 export async function startStack(
   env: Record<string, string> = {},
   options: StackOptions = {},
