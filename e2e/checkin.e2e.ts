@@ -166,6 +166,8 @@ async function completeRegistration(page: Page) {
   await dismissCheckInHint(page);
   await button(page, 'CHECK-IN').click();
   await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
+  // The form takes input once the user record has filled it in (its overlay is gone by then).
+  await expect(page.getByLabel('First Name')).toHaveValue(/^Guest\d{7}$/);
   await page.getByLabel('Gender', { exact: true }).selectOption('female');
   await page.getByLabel('Age', { exact: true }).fill('34');
   await page.getByLabel('Training Experience', { exact: true }).selectOption('beginner');

@@ -17,7 +17,9 @@ import {
   fillStepTwo,
   onStep,
   openWizard,
-  PAUSE_WAIT,
+  STEP_WAIT,
+  afterRealTurns,
+  realPauses,
   passQuestionnaire,
   press,
   resetWizardBackend,
@@ -78,7 +80,7 @@ describe('the registration check', () => {
     backend.answer('GET /api/fetchuser/', answer);
     const app = renderApp({ initialRoute: 'Wizard' });
     if (expected === 'questionnaire') {
-      await screen.findByText('Question 7', {}, PAUSE_WAIT);
+      await screen.findByText('Question 7', {}, STEP_WAIT);
       // The check-in home below reports itself too.
       expect(analytics.screens.filter((name) => name !== 'CheckIn')).toEqual(['PARQScreen']);
     } else {
@@ -90,7 +92,7 @@ describe('the registration check', () => {
   it('offers a retry when the record cannot be read, and leaves on "No"', async () => {
     backend.answer('GET /api/fetchuser/', { status: 200, body: '<html>' });
     const app = renderApp({ initialRoute: 'Wizard' });
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     expect(screen.queryByText('Question 1')).toBeNull();
 
     backend.answer('GET /api/fetchuser/', { status: 200, body: adaRecord });
@@ -100,7 +102,7 @@ describe('the registration check', () => {
     // Once more, declined this time.
     backend.answer('GET /api/fetchuser/', { status: 200, body: '<html>' });
     const again = renderApp({ initialRoute: 'Wizard' });
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     await press('No');
     await waitFor(() => expect(again.getCurrentRoute()?.name).toBe('CheckIn'));
     expect(app).toBeDefined();
@@ -285,10 +287,22 @@ describe('the check-in answer', () => {
     });
     backend.answer(CHECK_IN, { status: 200, body: { total_points: 250 } });
     const before = Date.now();
-    const app = await sendCheckIn();
+    const app = await openWizard();
+    await walkToStepFour();
+    await pickPicture('Front', 'file:///photos/front.jpg', 'RnJvbnQ=');
+    await press('CHECK-IN');
+    realPauses();
+    await press('Yes');
 
-    // The overlay is up while the request runs, and gone for the pause after it.
-    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    // The overlay is up while the request runs, and gone for the two seconds' pause after it.
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await afterRealTurns(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(backend.requestsTo(CHECK_IN)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(app.getCurrentRoute()?.name).toBe('Wizard');
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await afterRealTurns(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'));
     expect(checkInStack(app)).toEqual(['CheckIn']);
     expect(within(banner()).getByText('Success')).toBeOnTheScreen();
     expect(
@@ -335,7 +349,7 @@ describe('the check-in answer', () => {
     async (_case, answer, text) => {
       backend.answer(CHECK_IN, answer);
       const app = await sendCheckIn();
-      await waitFor(() => expect(within(banner()).getByText(text)).toBeOnTheScreen(), PAUSE_WAIT);
+      await waitFor(() => expect(within(banner()).getByText(text)).toBeOnTheScreen(), STEP_WAIT);
       expect(within(banner()).getByText('Failed')).toBeOnTheScreen();
       expect(app.getCurrentRoute()?.name).toBe('Wizard');
       expect(screen.getByText('Front Picture Selected')).toBeOnTheScreen();
@@ -344,7 +358,7 @@ describe('the check-in answer', () => {
       backend.answer(CHECK_IN, { status: 200, body: { total_points: 90 } });
       await press('CHECK-IN');
       await press('Yes');
-      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
       expect(backend.requestsTo(CHECK_IN)).toHaveLength(2);
     },
   );
@@ -369,12 +383,12 @@ describe('the check-in answer', () => {
       loseIt();
       await press('Yes');
 
-      await screen.findByText(RETRY, {}, PAUSE_WAIT);
+      await screen.findByText(RETRY, {}, STEP_WAIT);
       expect(app.getCurrentRoute()?.name).toBe('Wizard');
       settings.apiTimeout = 12_000;
       settings.baseUrl = `${backend.server.url}/api`;
       await press('Yes');
-      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
       const sent = backend.requestsTo(CHECK_IN);
       expect(sent).toHaveLength(reached);
       expect(new Set(sent.map((request) => request.body)).size).toBe(1);
@@ -421,7 +435,7 @@ describe('sending the pictures', () => {
     expect(within(overlay()).getByText('Please wait...')).toBeOnTheScreen();
 
     await act(async () => request.respond(201, null, '{"total_points":150}'));
-    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
     expect(xhr.sent).toHaveLength(1);
     expect(JSON.parse(request.body)).toMatchObject({
       front_image: 'RnJvbnQ=',
@@ -438,7 +452,7 @@ describe('sending the pictures', () => {
     expect(within(screen.getByRole('progressbar')).getByText('Please wait...')).toBeOnTheScreen();
     expect(screen.queryByText('Sending your pictures...')).toBeNull();
     await act(async () => xhr.sent[0].respond(201, null, '{"total_points":100}'));
-    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
   });
 });
 
@@ -450,7 +464,7 @@ describe('moving between the steps', () => {
     await toggle('Should your face be blurred out?', true);
     await press('BACK');
     await onStep(3);
-    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), PAUSE_WAIT);
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
     await press('BACK');
     await onStep(2);
     await press('BACK');
@@ -469,7 +483,7 @@ describe('moving between the steps', () => {
     });
     await press('NEXT');
     await onStep(3);
-    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), PAUSE_WAIT);
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
     await press('NEXT');
     await onStep(4);
     expect(screen.getByDisplayValue('IMG_0042.jpg')).toBeOnTheScreen();

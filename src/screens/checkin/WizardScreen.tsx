@@ -13,6 +13,7 @@ import {
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { sleep } from '@/components/toast';
+import { timing } from '@/config/timing';
 import type {
   CheckInAnswer,
   CheckInBody,
@@ -42,9 +43,6 @@ import {
   type StepValues,
   type SupportValues,
 } from './wizardState';
-
-/** The pause after a check-in answer before it is acted on. */
-export const CHECK_IN_PAUSE_MS = 2000;
 
 const FAILED_TINT = '#FF0000';
 
@@ -187,7 +185,7 @@ export const WizardScreen = observer(function WizardScreen() {
     // Never rejects: a failed call completes with its failure.
     const answer = await store.checkInStore.checkIn(body);
     isSending.current = false;
-    await sleep(CHECK_IN_PAUSE_MS);
+    await sleep(timing.checkInPauseMs);
     if (!isShown.current) return;
     if (isNoAnswer(answer)) {
       open('retryCheckIn');
