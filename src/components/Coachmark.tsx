@@ -234,6 +234,7 @@ export function Coachmark({
         animationType="fade"
         statusBarTranslucent
         onRequestClose={hide}
+        aria-label="Hint"
       >
         <View style={styles.overlay}>
           <View style={[StyleSheet.absoluteFill, styles.backdrop]} />

@@ -9,6 +9,7 @@ import {
   type ConfirmDialogHandle,
   type ConfirmDialogProps,
 } from './ConfirmDialog';
+import { colours } from './theme';
 
 function renderDialog(props: ConfirmDialogProps = {}) {
   const ref = createRef<ConfirmDialogHandle>();
@@ -207,7 +208,7 @@ describe('ConfirmDialog', () => {
 
   it.each([
     ['plain', ConfirmDialog, '#00ACEF', '#F53D3D'],
-    ['question', QuestionDialog, 'green', 'red'],
+    ['question', QuestionDialog, colours.green, colours.red],
   ])('colours the %s buttons', (_name, Dialog, confirm, cancel) => {
     const ref = createRef<ConfirmDialogHandle>();
     render(<Dialog ref={ref} />);

@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useFocusEffect } from '@/app/navigation';
@@ -18,7 +9,9 @@ import { scheduleWelcomeReminders } from '@/app/startup/reminders';
 import { useScreenReport } from '@/app/useScreenReport';
 import { Coachmark } from '@/components/Coachmark';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { useColumnWidth } from '@/components/PhoneColumn';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { useDrawer } from '@/components/useDrawer';
 import { persisted } from '@/lib/persisted';
@@ -53,7 +46,8 @@ const isPictureText = (answer: unknown): answer is string =>
   typeof answer === 'string' && answer !== '' && !answer.includes('error');
 
 export const CheckInScreen = observer(function CheckInScreen() {
-  const { userStore, referenceStore } = useStores();
+  const store = useStores();
+  const { userStore, referenceStore } = store;
   const navigation = useAppNavigation();
   const { showDrawer, openDrawer, closeDrawer } = useDrawer();
   const [data, setData] = useState<Picture[]>([]);
@@ -61,7 +55,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
   const [checkInCoachmarks, setCheckInCoachmarks] = useState(true);
   const [isHintFlagKnown, setHintFlagKnown] = useState(false);
   const isShown = useRef(true);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
 
   useScreenReport('CheckIn');
 
@@ -137,12 +131,17 @@ export const CheckInScreen = observer(function CheckInScreen() {
     };
   }, []);
 
+  // A restart deleted the pictures on the backend; their later answers say only "error", which
+  // would leave the deleted ones on show.
+  const { transformationRestarts } = store;
+  useEffect(() => {
+    if (transformationRestarts > 0) setData([]);
+  }, [transformationRestarts]);
+
   useFocusEffect(
     useCallback(() => {
       // Pictures load on every focus once the hint flag has been read.
       if (isHintFlagKnown) void requestFrontImage();
-      // The menu does not outlive the screen's focus.
-      return () => closeDrawer();
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [isHintFlagKnown]),
   );
@@ -242,7 +241,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
   );
 });
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },

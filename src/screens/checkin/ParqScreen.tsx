@@ -114,7 +114,7 @@ export function ParqScreen({
                 <Text style={isYes ? styles.yes : styles.no}>{isYes ? yes : no}</Text>
               </Text>
               <Switch
-                accessibilityLabel={heading}
+                accessibilityLabel={`${heading}: ${question}`}
                 value={isYes}
                 onValueChange={(next) => setAnswer(key, next)}
                 trackColor={{ false: '#C8C8C8', true: GREEN }}

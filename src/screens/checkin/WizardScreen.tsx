@@ -19,7 +19,7 @@ import type {
   SupportData,
   SupportRequestBody,
 } from '@/services/checkInService';
-import { NO_DATA, TransportError } from '@/services/http';
+import { NO_DATA } from '@/services/http';
 import type { FoodGroup } from '@/services/referenceService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -28,6 +28,7 @@ import { StepFour } from './StepFour';
 import { StepOne } from './StepOne';
 import { StepThree } from './StepThree';
 import { StepTwo } from './StepTwo';
+import { checkInFailureText } from './checkInFailure';
 import { readSupportData } from './supportData';
 import {
   QUESTION_KEYS,
@@ -46,27 +47,20 @@ import {
 /** The pause after a check-in answer before it is acted on. */
 export const CHECK_IN_PAUSE_MS = 2000;
 
-const FAILED_TINT = '#FF0000';
-
 type RetryQuestion = 'retryCheckInSupport' | 'retryExcludedFood';
 
-/** No answer came at all: nothing reached the backend or its answer was lost on the way. */
+/**
+ * Nothing came back, not even a failure. A failure on the way (no network, a time-out) is an
+ * answer of its own: the banner says what happened, and CHECK-IN sends again.
+ */
 function isNoAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined) return true;
-  return answer instanceof TransportError && answer.kind !== 'bad-answer';
+  return answer === null || answer === undefined;
 }
 
 function isSuccess(answer: unknown): answer is CheckInAnswer & { total_points: number | string } {
   if (answer === null || typeof answer !== 'object' || answer instanceof Error) return false;
   const points = (answer as CheckInAnswer).total_points;
   return points !== undefined && points !== null && Number(points) !== 0;
-}
-
-function failureText(answer: unknown): string {
-  const record = (answer ?? {}) as { message?: unknown; error?: unknown };
-  if (typeof record.message === 'string' && record.message) return record.message;
-  if (typeof record.error === 'string' && record.error) return record.error;
-  return 'no reason was given, please try again';
 }
 
 /** A food list as the steps can show it, or null when the answer holds none. */
@@ -161,7 +155,17 @@ export const WizardScreen = observer(function WizardScreen() {
   const stepBack = (values: StepValues) =>
     setState((s) => updateWizardState(s, values, s.step - 1));
 
+  // From the request until its answer has been acted on, pause included: a second CHECK-IN then
+  // would ask again and send the same check-in twice.
+  const [isSending, setSending] = useState(false);
+  const sending = useRef(false);
+  const markSending = (is: boolean) => {
+    sending.current = is;
+    if (isShown.current) setSending(is);
+  };
+
   const updateData = (values: StepFourValues) => {
+    if (sending.current) return;
     const next = storeSubmittedPictures(latest.current, values);
     latest.current = next;
     setState(next);
@@ -169,6 +173,16 @@ export const WizardScreen = observer(function WizardScreen() {
   };
 
   const checkInRequest = async (body: CheckInBody) => {
+    if (sending.current) return;
+    markSending(true);
+    try {
+      await sendAndShowOutcome(body);
+    } finally {
+      markSending(false);
+    }
+  };
+
+  const sendAndShowOutcome = async (body: CheckInBody) => {
     const answer = await store.checkInStore.checkIn(body);
     await sleep(CHECK_IN_PAUSE_MS);
     if (!isShown.current) return;
@@ -184,7 +198,7 @@ export const WizardScreen = observer(function WizardScreen() {
       );
       return;
     }
-    showFailureBanner(`Check-in failed: ${failureText(answer)}`, FAILED_TINT);
+    showFailureBanner(`Check-in failed: ${checkInFailureText(answer)}`);
   };
 
   const CheckInBtn = () => void checkInRequest(buildCheckInBody(latest.current));
@@ -266,6 +280,7 @@ export const WizardScreen = observer(function WizardScreen() {
           wizardState={state}
           onBack={stepBack}
           onSubmit={updateData}
+          isSubmitting={isSending}
           onCheckInSupport={CheckInSupportBtn}
         />
       );

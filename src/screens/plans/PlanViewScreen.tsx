@@ -144,7 +144,7 @@ function PagingRow({ page, pageCount, isEnabled, onPrevious, onNext }: PagingRow
     <View style={styles.pagingRow}>
       <PageButton
         text="Prev"
-        label="Previous page"
+        label="Prev (previous page)"
         isDimmed={!isEnabled || isFirst}
         onPress={onPrevious}
       />
@@ -171,7 +171,7 @@ function PageButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isDimmed }}
+      aria-disabled={isDimmed}
       onPress={onPress}
       style={({ pressed }) => [
         styles.pageButton,
