@@ -46,7 +46,7 @@ async function checkIn(request: APIRequestContext, user: SignedUp, withPictures 
   expect(answer.ok(), await answer.text()).toBe(true);
 }
 
-function completeProfile(email: string) {
+export function completeProfile(email: string) {
   const db = new Database(path.join(dataDir(), 'korvanta.sqlite'), { fileMustExist: true });
   try {
     db.prepare(

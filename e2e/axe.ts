@@ -29,7 +29,10 @@ export async function audit(page: Page, state: string): Promise<AuditFinding[]> 
       state,
       rule: violation.id,
       impact: violation.impact ?? '',
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+      nodes: violation.nodes.map(
+        (node) =>
+          `${node.target.join(' ')}: ${node.failureSummary}\n      ${node.html.slice(0, 300)}`,
+      ),
     }));
   const report = process.env.A11Y_REPORT;
   if (report) {
@@ -47,5 +50,18 @@ export async function audit(page: Page, state: string): Promise<AuditFinding[]> 
       `serious or critical accessibility violations on "${state}"`,
     )
     .toEqual([]);
+  const outline = await page.evaluate(() => {
+    const shown = (selector: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+        (element) => element.getClientRects().length > 0,
+      ).length;
+    return {
+      levelOneHeadings: shown('h1, [role="heading"][aria-level="1"]'),
+      mainLandmarks: shown('main, [role="main"]'),
+    };
+  });
+  expect
+    .soft(outline, `one level-1 heading and one main landmark on "${state}"`)
+    .toEqual({ levelOneHeadings: 1, mainLandmarks: 1 });
   return findings;
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appReload } from '@/platform/appReload';
 
 import type { AppProps } from './App';
-import { installPageStyles } from './pageStyles.web';
+import { installWebPage } from './webPage.web';
 import { SplashView } from './SplashView';
 
 export type { AppProps } from './App';
@@ -14,7 +14,7 @@ export type { AppProps } from './App';
 // asked for only once the splash is on screen, so its parsing cannot hold back the first paint.
 const App = lazy(() => import('./App'));
 
-installPageStyles();
+installWebPage();
 
 // A picture that never reports back must not keep the app from loading.
 const IMAGE_WAIT_MS = 1000;

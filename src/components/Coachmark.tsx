@@ -23,6 +23,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { columnBounds } from './PhoneColumn';
+
 export const K_POSITION_TOP = 'top';
 export const K_POSITION_BOTTOM = 'bottom';
 /** "top": the bubble sits below the anchor, arrow up; "bottom": above it, arrow down. */
@@ -198,12 +200,16 @@ export function Coachmark({
 
   const rect = placement?.rect;
   const position = placement?.position ?? K_POSITION_TOP;
-  const windowHeight = Dimensions.get('window').height;
+  const windowSize = Dimensions.get('window');
+  const windowHeight = windowSize.height;
+  // In a wide browser window the bubble spans the app's column, not the whole window.
+  const column = columnBounds(windowSize.width);
 
   const bubble = rect ? (
     <View
       style={[
         styles.bubble,
+        { left: column.left, width: column.width },
         position === K_POSITION_TOP
           ? { top: rect.top + rect.height }
           : { bottom: windowHeight - rect.top },
@@ -211,7 +217,7 @@ export function Coachmark({
       pointerEvents="none"
     >
       {position === K_POSITION_TOP
-        ? renderArrow({ x: rect.left + rect.width / 2, position })
+        ? renderArrow({ x: rect.left + rect.width / 2 - column.left, position })
         : null}
       <View style={styles.content}>
         <Text style={styles.message}>{message}</Text>
@@ -220,7 +226,7 @@ export function Coachmark({
         </View>
       </View>
       {position === K_POSITION_BOTTOM
-        ? renderArrow({ x: rect.left + rect.width / 2, position })
+        ? renderArrow({ x: rect.left + rect.width / 2 - column.left, position })
         : null}
     </View>
   ) : null;
@@ -328,7 +334,7 @@ const styles = StyleSheet.create({
   overlay: { flex: 1 },
   backdrop: { backgroundColor: BACKDROP },
   anchorCopy: { position: 'absolute' },
-  bubble: { position: 'absolute', left: 0, right: 0 },
+  bubble: { position: 'absolute' },
   arrow: {
     width: 0,
     height: 0,

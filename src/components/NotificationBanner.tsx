@@ -209,6 +209,8 @@ export function NotificationBannerHost({ level = 0 }: { level?: number }) {
         testID="notification-banner"
         accessibilityRole="alert"
         accessibilityHint="Tap to dismiss"
+        // Announced as it comes; not a stop for the keyboard, and it goes by itself.
+        focusable={false}
         onPress={() => hideBanner(drawn.key)}
         style={[
           styles.banner,

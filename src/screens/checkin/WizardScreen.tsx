@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
+import { useFocusScreenHeading } from '@/app/navigation/ScreenLandmark';
 import { scheduleCheckInReminders } from '@/app/startup/reminders';
 import {
   NoticeDialog,
@@ -87,6 +88,9 @@ export const WizardScreen = observer(function WizardScreen() {
   const store = useStores();
   const navigation = useAppNavigation();
   const [state, setState] = useState(startWizardState);
+  // A new step is a new screen to the user: the focus goes to its heading, not the page's end.
+  const focusHeading = useFocusScreenHeading();
+  useEffect(() => focusHeading(), [state.step, focusHeading]);
   // Callbacks that finish later (answers, dialogs) build from what is stored by then.
   const latest = useRef(state);
   useEffect(() => {

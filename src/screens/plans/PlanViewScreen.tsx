@@ -8,6 +8,7 @@ import { useAppNavigation } from '@/app/navigation';
 import type { RootParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
 import { CHECK_ICON, SUCCESS_TINT, showBanner } from '@/components/NotificationBanner';
+import { colours } from '@/components/theme';
 import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { showInfoMessage } from '@/components/toast';
 import { pdfView, type PdfViewComponent } from '@/platform/pdfView';
@@ -214,7 +215,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dimmed: { opacity: 0.35 },
+  // Greyed, yet readable: the label keeps its contrast.
+  dimmed: { backgroundColor: colours.inertGrey },
   pressed: { opacity: 0.6 },
   pageButtonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
 });

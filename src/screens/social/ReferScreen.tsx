@@ -74,6 +74,7 @@ export function ReferScreen() {
     try {
       const outcome = await share.shareMessage({
         title: 'KORVANTA',
+        subject: 'KORVANTA - REFER',
         message: invitationMessage(name, refercode),
       });
       const notice = OUTCOME_NOTICE[outcome];
