@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appReload } from '@/platform/appReload';
 
 import type { AppProps } from './App';
-import { installWebPage } from './webPage.web';
 import { SplashView } from './SplashView';
+import { installWebPage } from './webPage.web';
 
 export type { AppProps } from './App';
 
