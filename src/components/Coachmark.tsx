@@ -13,6 +13,7 @@ import {
 import {
   Dimensions,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -248,6 +249,7 @@ export function Coachmark({
           {rect ? (
             // A picture of the control, bright through the backdrop; the real one stays underneath.
             <View
+              ref={makeInert}
               pointerEvents="none"
               aria-hidden
               importantForAccessibility="no-hide-descendants"
@@ -267,6 +269,18 @@ export function Coachmark({
         </View>
       </Modal>
     </View>
+  );
+}
+
+/**
+ * The browser would still let the keyboard reach the controls of the anchor's picture (and
+ * press them): `inert` takes the whole copy out of the focus order.
+ */
+function makeInert(view: View | null) {
+  if (Platform.OS !== 'web' || !view) return;
+  (view as unknown as { setAttribute(name: string, value: string): void }).setAttribute(
+    'inert',
+    '',
   );
 }
 

@@ -44,7 +44,7 @@ import { colours } from '@/components/theme';
 import { pageAddress } from '@/platform/pageAddress';
 import { readSignIn } from '@/services/signInSession';
 
-import { ScreenLandmark } from './ScreenLandmark';
+import { ScreenLandmark, type ScreenNavigation } from './ScreenLandmark';
 import { LaunchContext, launchTarget, needsSignIn } from './launch';
 import { linking } from './linking';
 import { navigationRef } from './navigate';
@@ -59,7 +59,7 @@ import {
 } from './routes';
 import { screens as defaultScreens, type ScreenComponent, type ScreenRegistry } from './screens';
 import { useReturnToUserCheckOnExpiry } from './sessionExpiry';
-import { documentTitle } from './titles';
+import { documentTitle, shownRoute } from './titles';
 
 // Without this the browser keeps every visited tab drawn (and read aloud) under the current one.
 if (Platform.OS === 'web') enableScreens(true);
@@ -162,7 +162,7 @@ const tabStackOptions: NativeStackNavigationOptions = { headerShown: false };
 
 type LayoutArgs = {
   route: { name: string };
-  navigation: { addListener(type: 'focus', callback: () => void): () => void };
+  navigation: ScreenNavigation;
   children: ReactElement;
 };
 
@@ -362,6 +362,11 @@ export function RootNavigator({
             initialState={initialState}
             linking={initialState ? undefined : linking}
             documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+            // The container names a screen only when its options change; a screen entered
+            // inside a navigator that is itself being entered would keep the title before it.
+            onStateChange={(state) => {
+              if (Platform.OS === 'web') document.title = documentTitle(shownRoute(state));
+            }}
           >
             <RootStack.Navigator
               initialRouteName="SplashScreen"

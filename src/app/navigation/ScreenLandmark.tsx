@@ -11,8 +11,13 @@ const FocusHeadingContext = createContext<() => void>(() => {});
  */
 export const useFocusScreenHeading = () => useContext(FocusHeadingContext);
 
+export interface ScreenNavigation {
+  addListener(type: 'focus', callback: () => void): () => void;
+  isFocused(): boolean;
+}
+
 interface ScreenLandmarkProps {
-  navigation: { addListener(type: 'focus', callback: () => void): () => void };
+  navigation: ScreenNavigation;
   children: ReactNode;
 }
 
@@ -29,6 +34,9 @@ export function ScreenLandmark({ navigation, children }: ScreenLandmarkProps) {
   }, []);
 
   useEffect(() => {
+    // A screen mounted already focused (inside a navigator that is itself being shown) may
+    // have missed its first focus event.
+    if (navigation.isFocused()) focusHeading();
     const unsubscribe = navigation.addListener('focus', focusHeading);
     return () => {
       unsubscribe();

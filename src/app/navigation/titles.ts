@@ -1,4 +1,4 @@
-import type { Route } from '@react-navigation/native';
+import type { NavigationState, PartialState, Route } from '@react-navigation/native';
 
 import type { ScreenRouteName } from './routes';
 
@@ -27,6 +27,17 @@ const TITLES: Record<ScreenRouteName, string | ((params: Record<string, unknown>
   LeaderBoard: 'Leaderboard',
   FeedDetail: 'Post details',
 };
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The screen a navigation state shows, down through the nested navigators. */
+export function shownRoute(state: AnyState | undefined): Route<string> | undefined {
+  if (!state || state.routes.length === 0) return undefined;
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return (
+    (route.state ? shownRoute(route.state as AnyState) : undefined) ?? (route as Route<string>)
+  );
+}
 
 /** The document title of the screen shown: its own name, then the app's. */
 export function documentTitle(route: Route<string> | undefined): string {
