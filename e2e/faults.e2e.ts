@@ -114,7 +114,7 @@ async function userWithPlans(page: Page) {
 }
 
 test.describe('plan lists and viewer', () => {
-  test('a hung meal list ends in the no-plans text, a dropped workout list too; both list the plans once answered', async ({
+  test('a hung meal list, and a dropped workout list, say they could not be loaded; both list the plans once answered', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -124,20 +124,21 @@ test.describe('plan lists and viewer', () => {
     await fail(page, { path: `/api/meal-plan/${user.sub}/list`, mode: 'hang' });
     await tab(page, 'Meal Plans').click();
     await expect(page.getByText(WAIT)).toBeVisible();
-    await expect(page.getByText('No meal plans exist yet, check-in to create one!')).toBeVisible({
+    await expect(page.getByText(/^Your meal plans could not be loaded\./)).toBeVisible({
       timeout: TIME_OUT_MS + 8_000,
     });
+    await expect(page.getByText('No meal plans exist yet, check-in to create one!')).toHaveCount(0);
     await isClean();
     await page.screenshot({ path: test.info().outputPath('meals-timed-out.png') });
 
     await fail(page, { path: `/api/workout/${user.sub}/list`, mode: 'drop' });
     await tab(page, 'Workouts').click();
-    await expect(
-      page.getByText('No workout plans exist yet, check-in to create one!'),
-    ).toBeVisible();
+    await expect(page.getByText(/^Your workout plans could not be loaded\./)).toBeVisible();
     await isClean();
 
     await lift(page);
+    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(page.getByRole('button', { name: 'Download workout plan 1' })).toBeVisible();
     await tab(page, 'Meal Plans').click();
     await expect(page.getByRole('button', { name: 'Download meal plan 1' })).toBeVisible();
     await tab(page, 'Workouts').click();
@@ -304,7 +305,7 @@ test.describe('check-in wizard', () => {
     await page.getByLabel('Max. Cardio Sessions').selectOption('3');
     await page.getByLabel('Max. Resistance Sessions').selectOption('4');
     await page.getByLabel('Resistance Training Time').selectOption('evening');
-    await button(page, 'Do you have any current injuries?').click();
+    await page.getByRole('button', { name: /^Do you have any current injuries\?/ }).click();
     await expect(
       page.getByText('There are no muscle groups to choose from right now.'),
     ).toBeVisible();
@@ -324,21 +325,30 @@ test.describe('check-in wizard', () => {
     // The step stays covered while the question is open; "No" gives it back unchanged.
     await button(page, 'No').click();
     await isClean();
-    await expect(button(page, 'Any Foods to Exclude?')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Any Foods to Exclude\?/ })).toHaveCount(0);
     await lift(page);
     await page.getByLabel('Diet Type').selectOption('vegan');
-    await expect(button(page, 'Any Foods to Exclude?')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /^Any Foods to Exclude\?/ })).toBeVisible({
+      timeout: 15_000,
+    });
     await button(page, 'NEXT').click();
 
-    // Step 4: the check-in's answer never comes.
+    // Step 4: the check-in's answer never comes; the failure banner says why.
     await expect(page.getByText('Step 4/4')).toBeVisible();
     await fail(page, { path: '/api/check-in/create/', mode: 'drop' });
     await button(page, 'CHECK-IN').click();
     await button(page, 'Yes').click();
-    await expect(page.getByText(RETRY)).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page
+        .getByRole('alert')
+        .filter({ hasText: /^Failed\s*Check-in failed: KORVANTA could not be reached/ }),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(RETRY)).toHaveCount(0);
     await expect(page.getByText('Step 4/4')).toBeVisible();
     await isClean();
     await lift(page);
+    await expect(button(page, 'CHECK-IN')).toBeEnabled();
+    await button(page, 'CHECK-IN').click();
     await button(page, 'Yes').click();
     const banner = page.getByRole('alert').filter({ hasText: 'Success' });
     await expect(banner).toBeVisible({ timeout: 20_000 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { linking } from '@/platform/linking';
 
+import { Backdrop } from './Backdrop';
 import { ModalMessageLayer } from './MessageHosts';
 import { PhoneColumn, useColumnWidth } from './PhoneColumn';
 import { colours } from './theme';
@@ -61,9 +62,8 @@ export function AdvicePopup({
       aria-label="My advice"
     >
       <View style={styles.root}>
-        <Pressable
+        <Backdrop
           testID="advice-popup-mask"
-          accessible={false}
           style={[StyleSheet.absoluteFill, styles.mask]}
           onPress={onClose}
         />

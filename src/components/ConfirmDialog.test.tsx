@@ -21,7 +21,11 @@ function renderDialog(props: ConfirmDialogProps = {}) {
   };
 }
 
-const pressMask = () => fireEvent.press(screen.getByTestId('confirm-dialog-mask'));
+const pressMask = () =>
+  fireEvent(
+    screen.getByTestId('confirm-dialog-mask', { includeHiddenElements: true }),
+    'responderRelease',
+  );
 const isOpen = () => screen.queryByTestId('confirm-dialog-box') !== null;
 const boxScale = () => {
   const { transform } = StyleSheet.flatten(screen.getByTestId('confirm-dialog-box').props.style);

@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Backdrop } from './Backdrop';
 import { ModalMessageLayer } from './MessageHosts';
 import { colours } from './theme';
 
@@ -136,9 +137,8 @@ export function ConfirmDialog({
     >
       <View style={styles.root}>
         {/* The mask is the box's sibling, not its parent, so taps in the box never reach it. */}
-        <Pressable
+        <Backdrop
           testID="confirm-dialog-mask"
-          accessible={false}
           style={[StyleSheet.absoluteFill, styles.mask, customStyles.mask]}
           onPress={onPressMask}
         />

@@ -210,7 +210,7 @@ export function NotificationBannerHost({ level = 0 }: { level?: number }) {
         accessibilityRole="alert"
         accessibilityHint="Tap to dismiss"
         // Announced as it comes; not a stop for the keyboard, and it goes by itself.
-        focusable={false}
+        tabIndex={-1}
         onPress={() => hideBanner(drawn.key)}
         style={[
           styles.banner,

@@ -17,7 +17,7 @@ function MessageToast({
       aria-hidden={!isVisible}
       accessibilityRole="alert"
       // Announced as it comes; not a stop for the keyboard, and it goes by itself.
-      focusable={false}
+      tabIndex={-1}
       // A tap puts it away, so it never sits over a control for long.
       onPress={() => {
         onPress();

@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
+import { Backdrop } from '@/components/Backdrop';
 import {
   NoticeDialog,
   QuestionDialog,
@@ -212,10 +213,8 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
       <PhoneColumn>
         <View style={styles.root} accessibilityViewIsModal>
           {/* A touch on the host's content closes the panel; the close control serves the keyboard. */}
-          <Pressable
+          <Backdrop
             testID="side-menu-scrim"
-            accessible={false}
-            focusable={false}
             style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={closeDrawer}
           />
