@@ -25,7 +25,6 @@ const button = (page: Page, name: string) =>
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
 async function jpeg(colour: string, width = 240, height = 320) {
   return sharp({ create: { width, height, channels: 3, background: colour } })
@@ -262,8 +261,15 @@ test('the videos and the articles', async ({ page, baseURL }) => {
   await audit(page, 'video');
 });
 
-test('the feed, a post, the leaderboard and the network', async ({ page, request }) => {
+test('the feed, a post, the leaderboard and the network', async ({ browser, page, request }) => {
   test.setTimeout(120_000);
+  // Someone to find and follow.
+  const friend = await browser.newContext();
+  const friendPage = await friend.newPage();
+  await loadAt(friendPage);
+  const { email: friendEmail } = await signUp(friendPage);
+  await friend.close();
+
   await loadAt(page);
   const user = await signUp(page);
   await dismissCheckInHint(page);
@@ -302,12 +308,13 @@ test('the feed, a post, the leaderboard and the network', async ({ page, request
   await expect(heading(page, 'NETWORK')).toBeVisible();
   await audit(page, 'network, followers');
   await page.getByRole('tab', { name: 'Discover' }).click();
-  await page.getByPlaceholder('Search by email address....').fill('journey');
+  await page
+    .getByPlaceholder('Search by email address....')
+    .fill(friendEmail.slice(0, friendEmail.indexOf('@')));
   await expect(page.getByRole('button', { name: 'Follow', exact: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Follow', exact: true }).first().click();
   await expect(page.getByText('Following', { exact: true }).first()).toBeVisible();
   await audit(page, 'network, discover');
   await page.getByRole('tab', { name: 'Following' }).click();
   await audit(page, 'network, following');
-  void dialog;
 });

@@ -241,7 +241,8 @@ test('after a check-in the home shows both pictures, shares one, and a restart r
   // The home behind the menu forgets the deleted pictures at once, and they stay gone.
   await expect(shownPicture(page, 'front')).toHaveCount(0);
   await expect(shownPicture(page, 'back')).toHaveCount(0);
-  await page.keyboard.press('Escape');
+  // The content to the right of the panel.
+  await page.mouse.click(340, 500);
   await tab(page, 'Meal Plans').click();
   await tab(page, 'Check-in').click();
   await expect(page.getByText(/progress pictures show here/)).toBeVisible();

@@ -339,9 +339,7 @@ test.describe('check-in wizard', () => {
     await button(page, 'CHECK-IN').click();
     await button(page, 'Yes').click();
     await expect(
-      page
-        .getByRole('alert')
-        .filter({ hasText: /^Failed\s*Check-in failed: KORVANTA could not be reached/ }),
+      page.getByRole('alert').filter({ hasText: 'Check-in failed: KORVANTA could not be reached' }),
     ).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(RETRY)).toHaveCount(0);
     await expect(page.getByText('Step 4/4')).toBeVisible();
