@@ -15,7 +15,7 @@ let jpeg: string;
 
 beforeAll(async () => {
   jpeg = (
-    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+    await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3a6' } })
       .jpeg()
       .toBuffer()
   ).toString('base64');
@@ -69,6 +69,18 @@ function pictureFiles(userId: string): string[] {
   ).map((row) => path.join(stack.config.dataDir, row.file_name));
 }
 
+/** The screen copies of the user's latest pictures, made by asking for them as the app does. */
+async function screenCopyFiles(user: User): Promise<string[]> {
+  const token = (await call('GET', `/user/token/${user.sub}`, user.tokens.id_token)).json()
+    .token as string;
+  for (const side of ['front', 'back']) {
+    expect((await call('GET', `/image/${user.sub}/latest/${side}`, token)).statusCode).toBe(200);
+  }
+  return pictureFiles(user.sub).map((file) =>
+    path.join(stack.config.dataDir, 'screen-copies', path.relative(stack.config.dataDir, file)),
+  );
+}
+
 /** The PDFs of the user's plans, once the plan engine has made both. */
 async function planFiles(userId: string): Promise<string[]> {
   const rowsOf = () =>
@@ -82,6 +94,14 @@ async function planFiles(userId: string): Promise<string[]> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return rowsOf().map((row) => path.join(stack.config.dataDir, row.file_name!));
+}
+
+function sharedFiles(userId: string): string[] {
+  return (
+    stack.db.prepare('SELECT file_name FROM shared_pictures WHERE user_id = ?').all(userId) as {
+      file_name: string;
+    }[]
+  ).map((row) => path.join(stack.config.dataDir, row.file_name));
 }
 
 /** The week's video list, as the plan engine leaves it in the file store. */
@@ -138,7 +158,7 @@ function holdings(userId: string) {
 }
 
 describe('restart of the transformation', () => {
-  it("removes the user's check-ins, pictures, plans with their PDFs and video list, keeps points, feed and followers, and touches no one else", async () => {
+  it("removes the user's check-ins, pictures, plans with their PDFs, video list and shared pictures with their posts, keeps points and followers, and touches no one else", async () => {
     const [user, other] = await Promise.all([userWithCheckIn(), userWithCheckIn()]);
     await Promise.all([transformationPosted(user.sub), transformationPosted(other.sub)]);
     await follow(user, other);
@@ -156,24 +176,33 @@ describe('restart of the transformation', () => {
     expect(before.user.points).toBeGreaterThan(0);
     const userFiles = [
       ...pictureFiles(user.sub),
+      ...(await screenCopyFiles(user)),
       ...(await planFiles(user.sub)),
       writeVideoList(user.email),
+      ...sharedFiles(user.sub),
     ];
     const otherFiles = [
       ...pictureFiles(other.sub),
+      ...(await screenCopyFiles(other)),
       ...(await planFiles(other.sub)),
       writeVideoList(other.email),
+      ...sharedFiles(other.sub),
     ];
-    expect(userFiles).toHaveLength(5);
+    expect(userFiles).toHaveLength(8);
     expect([...userFiles, ...otherFiles].every((file) => existsSync(file))).toBe(true);
 
     const reset = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
     expect(reset.statusCode).toBe(200);
     expect(reset.json()).toMatchObject({ user_id: user.sub, email: user.email });
 
-    expect(holdings(user.sub)).toEqual({ ...before.user, checkIns: 0, pictures: 0, plans: 0 });
-    // Files go once the reset's transaction has ended.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const after = { ...before.user, checkIns: 0, pictures: 0, plans: 0, sharedPictures: 0 };
+    expect(holdings(user.sub)).toEqual(after);
+    // Files and posts go once the reset's transaction has ended.
+    const deadline = Date.now() + 5000;
+    while (holdings(user.sub).feedActivities > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(holdings(user.sub)).toEqual({ ...after, feedActivities: 0 });
     expect(userFiles.filter((file) => existsSync(file))).toEqual([]);
 
     expect(holdings(other.sub)).toEqual(before.other);

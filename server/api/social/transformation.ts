@@ -8,26 +8,31 @@ import sharp from 'sharp';
 
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
+import { removeScreenCopy } from '../pictures/screenCopies';
+import { withDecodeSlot } from '../pictures/store';
+import { awardedInWindow, awardPoints, pointsWindowStart } from '../points';
+import { POLICY } from '../policy';
+import { createBlurredShareRepository } from './blurredShares';
 
 /** What the backend needs to know of an accepted check-in to share its front picture. */
 export interface SharedCheckIn {
   checkInId: number;
   userId: string;
+  /** When the check-in was made, ms since the epoch: its points window. */
+  createdAt: number;
   canPostPictures: boolean;
   blurFace: boolean;
+  /** Both pictures came with it: its picture earns the sharing bonus once it is posted. */
+  earnsBonus: boolean;
   /** The stored front picture, absolute; absent when the check-in came without one. */
   frontFile?: string;
 }
 
-/**
- * Hides the faces in a picture, or answers undefined when it cannot (no face detector here).
- * A picture that was to be blurred and cannot be is not shared at all.
- */
-export type FaceBlur = (jpeg: Buffer) => Promise<Buffer | undefined>;
+/** The picture in `file` with its faces hidden, or undefined when no face could be found. */
+export type FaceBlur = (file: string) => Promise<Buffer | undefined>;
 
-export const noFaceBlur: FaceBlur = async () => undefined;
-
-export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'cannot-blur' | 'already-posted';
+export type PostOutcome =
+  'posted' | 'not-shared' | 'no-picture' | 'too-small' | 'no-face' | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -38,18 +43,23 @@ export interface TransformationPosterOptions {
   /** Where the pictures are served: `<origin>/api/shared-pictures/<id>.jpg`. */
   publicOrigin: () => string;
   feed: () => StreamClient | undefined;
-  faceBlur?: FaceBlur;
+  faceBlur: FaceBlur;
+  /** While true, a blur that fails leaves its share pending, to be taken up again. */
+  isStopping?: () => boolean;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 }
 
 /**
  * Posts a check-in's front picture to the user's `timeline` with the service's server token, so
- * that the user's followers see it. The picture is a copy of its own, under an unguessable id:
- * it belongs to the feed, and a restart of the transformation, which deletes the progress
- * pictures, leaves the feed as it is.
+ * that the user's followers see it. The picture is a copy of its own, under an unguessable id,
+ * served only while its post stands (see `withdrawSharedPicture`). The sharing bonus is paid
+ * once the post is made, and only for a picture worth the name.
+ *
+ * A check-in that asks for its faces to be blurred has them found and hidden first; when no
+ * face can be found, nothing is posted (`blurred_shares` keeps that for the app to tell).
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
-  const faceBlur = o.faceBlur ?? noFaceBlur;
+  const shares = createBlurredShareRepository(o.db);
   const firstName = o.db.prepare<[string], { first_name: string }>(
     'SELECT first_name FROM users WHERE user_id = ?',
   );
@@ -59,22 +69,49 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   );
   const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
   const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
+  const stillShared = o.db.prepare('SELECT 1 FROM shared_pictures WHERE id = ?');
+  // In the check-in's own points window; not for a picture withdrawn while it was posted.
+  const payBonus = o.db.transaction((checkIn: SharedCheckIn, pictureId: string) => {
+    const { userId, createdAt } = checkIn;
+    if (!checkIn.earnsBonus || !stillShared.get(pictureId)) return;
+    if (awardedInWindow(o.db, userId, 'pictures', createdAt)) return;
+    awardPoints(o.db, {
+      userId,
+      reason: 'pictures',
+      points: POLICY.sharedPicturesPoints,
+      ref: String(checkIn.checkInId),
+      at: createdAt,
+    });
+  });
 
-  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
-    if (!checkIn.canPostPictures) return 'not-shared';
-    if (!checkIn.frontFile) return 'no-picture';
-
-    let picture: Buffer = readFileSync(checkIn.frontFile);
-    if (checkIn.blurFace) {
-      const blurred = await faceBlur(picture);
+  async function postBlurred(checkIn: SharedCheckIn & { frontFile: string }): Promise<PostOutcome> {
+    // Before the first wait: the app may ask about it as soon as the check-in is answered.
+    shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
+    try {
+      const blurred = await o.faceBlur(checkIn.frontFile);
       if (!blurred) {
-        o.log.info({ checkInId: checkIn.checkInId }, 'face blur unavailable; picture not shared');
-        return 'cannot-blur';
+        shares.settle(checkIn.checkInId, 'no-face', clock.now());
+        o.log.info({ checkInId: checkIn.checkInId }, 'no face found to blur; picture not shared');
+        return 'no-face';
       }
-      picture = blurred;
+      const outcome = await publish(checkIn, blurred);
+      shares.settle(checkIn.checkInId, 'posted', clock.now());
+      return outcome;
+    } catch (err) {
+      if (!o.isStopping?.()) shares.settle(checkIn.checkInId, 'failed', clock.now());
+      throw err;
     }
+  }
+
+  async function publish(
+    checkIn: SharedCheckIn,
+    picture: Buffer,
+  ): Promise<'posted' | 'already-posted'> {
     // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
-    picture = await sharp(picture).rotate().jpeg({ quality: 85 }).toBuffer();
+    const original = picture;
+    picture = await withDecodeSlot(() =>
+      sharp(original).rotate().jpeg({ quality: POLICY.pictureQuality }).toBuffer(),
+    );
 
     const id = randomBytes(16).toString('hex');
     const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
@@ -92,8 +129,8 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
     const target = path.join(o.dataDir, fileName);
     try {
       if (!client) throw new Error('the feed service is not reachable yet');
-      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true });
-      writeFileSync(`${target}.part`, picture);
+      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true, mode: 0o700 });
+      writeFileSync(`${target}.part`, picture, { mode: 0o600 });
       renameSync(`${target}.part`, target);
       const name = firstName.get(checkIn.userId)?.first_name;
       const activity = await client.feed('timeline', checkIn.userId).addActivity({
@@ -107,6 +144,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
       setActivity.run(activity.id, id);
+      payBonus(checkIn, id);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
@@ -115,10 +153,73 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
       o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
       throw err;
     }
+  }
+
+  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
+    if (!checkIn.canPostPictures) return 'not-shared';
+    if (!checkIn.frontFile) return 'no-picture';
+    const front = readFileSync(checkIn.frontFile);
+    const { width = 0, height = 0 } = await sharp(front).metadata();
+    if (Math.min(width, height) < POLICY.sharedPictureMinDimension) return 'too-small';
+    if (checkIn.blurFace) return postBlurred({ ...checkIn, frontFile: checkIn.frontFile });
+    return publish(checkIn, front);
   };
 }
 
-export function sharedPictureFile(dataDir: string, id: string): string | undefined {
+/** A shared picture's file name, relative to the data folder. */
+export function sharedPictureName(id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
-  return path.join(dataDir, SHARED_PICTURES_DIR, `${id}.jpg`);
+  return `${SHARED_PICTURES_DIR}/${id}.jpg`;
+}
+
+export interface SharedPictureRow {
+  id: string;
+  user_id: string;
+  check_in_id: number;
+  file_name: string;
+  activity_id: string | null;
+}
+
+/**
+ * Withdraws a shared picture: its row goes at once, so that its address stops answering, and
+ * its file with it. When the user took the post down within the week it earned its sharing
+ * bonus, the bonus is taken back (the ledger keeps both rows).
+ */
+export function withdrawSharedPicture(
+  db: Db,
+  dataDir: string,
+  pictureId: string,
+  o: { takeBackBonus: boolean },
+): SharedPictureRow | undefined {
+  const row = db.transaction(() => {
+    const found = db
+      .prepare<[string], SharedPictureRow>('SELECT * FROM shared_pictures WHERE id = ?')
+      .get(pictureId);
+    if (!found) return undefined;
+    db.prepare('DELETE FROM shared_pictures WHERE id = ?').run(pictureId);
+    if (o.takeBackBonus) {
+      const now = clock.now();
+      const bonus = db
+        .prepare<[string, string, number], { points: number }>(
+          `SELECT points FROM points_ledger
+           WHERE user_id = ? AND reason = 'pictures' AND ref = ? AND created_at >= ?`,
+        )
+        .get(found.user_id, String(found.check_in_id), pointsWindowStart(now));
+      if (bonus) {
+        awardPoints(db, {
+          userId: found.user_id,
+          reason: 'pictures-withdrawn',
+          points: -bonus.points,
+          ref: String(found.check_in_id),
+          at: now,
+        });
+      }
+    }
+    return found;
+  })();
+  if (row) {
+    rmSync(path.join(dataDir, row.file_name), { force: true });
+    removeScreenCopy(dataDir, row.file_name);
+  }
+  return row;
 }

@@ -19,6 +19,7 @@ import { analytics } from '@/platform/analytics';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { share } from '@/platform/share';
 import { SideMenu } from '@/screens/account/SideMenu';
+import { useShareNotices } from '@/screens/social/useShareNotices';
 import type { UserRecord } from '@/services/userService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -56,6 +57,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
   const [isHintFlagKnown, setHintFlagKnown] = useState(false);
   const isShown = useRef(true);
   const width = useColumnWidth();
+  const shareNotices = useShareNotices();
 
   useScreenReport('CheckIn');
 
@@ -83,6 +85,8 @@ export const CheckInScreen = observer(function CheckInScreen() {
       void analytics.setUserId(userId);
       const token = await feedTokenOf(userId);
       if (!token) return;
+      // Back from a check-in that shared its picture with a blurred face: was it shared?
+      shareNotices.look(userId, token);
       const front = await referenceStore.getLatestFrontImage(
         token,
         userId,
@@ -142,6 +146,8 @@ export const CheckInScreen = observer(function CheckInScreen() {
     useCallback(() => {
       // Pictures load on every focus once the hint flag has been read.
       if (isHintFlagKnown) void requestFrontImage();
+      // The look for share notices does not outlive the screen's focus (the menu closes itself).
+      return () => shareNotices.stop();
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [isHintFlagKnown]),
   );
@@ -237,6 +243,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
       />
       <LoadingOverlay visible={referenceStore.isLoading && !isFetching} />
       <SideMenu visible={showDrawer} closeDrawer={closeDrawer} />
+      {shareNotices.shareNoticeDialog}
     </SafeAreaView>
   );
 });

@@ -20,7 +20,7 @@ import type {
   SupportData,
   SupportRequestBody,
 } from '@/services/checkInService';
-import { NO_DATA } from '@/services/http';
+import { NO_DATA, type UploadProgress } from '@/services/http';
 import type { FoodGroup } from '@/services/referenceService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -62,6 +62,16 @@ function isSuccess(answer: unknown): answer is CheckInAnswer & { total_points: n
   if (answer === null || typeof answer !== 'object' || answer instanceof Error) return false;
   const points = (answer as CheckInAnswer).total_points;
   return points !== undefined && points !== null && Number(points) !== 0;
+}
+
+/** What the overlay says while a check-in's pictures go up: how far, then the wait for the answer. */
+function uploadShown(upload: UploadProgress | null): { progress?: number; text?: string } {
+  if (!upload) return {};
+  const isUp = upload.total > 0 && upload.sent >= upload.total;
+  return {
+    progress: upload.total > 0 ? upload.sent / upload.total : 0,
+    text: isUp ? 'Please wait...' : 'Sending your pictures...',
+  };
 }
 
 /** A food list as the steps can show it, or null when the answer holds none. */
@@ -187,6 +197,7 @@ export const WizardScreen = observer(function WizardScreen() {
   };
 
   const sendAndShowOutcome = async (body: CheckInBody) => {
+    // Never rejects: a failed call completes with its failure.
     const answer = await store.checkInStore.checkIn(body);
     await sleep(CHECK_IN_PAUSE_MS);
     if (!isShown.current) return;
@@ -296,7 +307,10 @@ export const WizardScreen = observer(function WizardScreen() {
       <View key={state.step} style={styles.screen}>
         {step}
       </View>
-      <LoadingOverlay visible={store.checkInStore.isLoading} />
+      <LoadingOverlay
+        visible={store.checkInStore.isLoading}
+        {...uploadShown(store.checkInStore.upload)}
+      />
 
       <NoticeDialog
         ref={dialogs.checkInDenied}
