@@ -19,6 +19,11 @@ import {
 import { EXERCISES } from '../server/catalog';
 import { acceptedCheckIn } from '../server/testing/checkInBody';
 
+// `A11Y_DESKTOP=1` runs the same tour in a desktop browser window.
+if (process.env.A11Y_DESKTOP) {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+}
+
 const dataDir = () => process.env.E2E_DATA_DIR!;
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });

@@ -16,12 +16,17 @@ export interface AuditFinding {
 }
 
 /**
- * Audits the page as it stands, hosted pages in frames included. Findings go to the test's report
+ * Audits the page as it stands (and, with `A11Y_SHOTS` set to a folder, keeps a picture of it), hosted pages in frames included. Findings go to the test's report
  * (and to `A11Y_REPORT`, a file, when set); the test goes on so one run lists every state's.
  */
 export async function audit(page: Page, state: string): Promise<AuditFinding[]> {
   // Dialogs pop in and panels slide: audit what a person sees once it has settled.
   await page.waitForTimeout(350);
+  const shots = process.env.A11Y_SHOTS;
+  if (shots) {
+    const name = state.replace(/[^a-z0-9]+/gi, '-');
+    await page.screenshot({ path: `${shots}/${page.viewportSize()?.width ?? 0}-${name}.png` });
+  }
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const findings = results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))

@@ -112,6 +112,9 @@ export async function resetWizardBackend(backend: WizardBackend): Promise<void> 
   backend.server.requests.length = 0;
   for (const [route, answer] of DEFAULT_ANSWERS) backend.answer(route, answer);
   settings.baseUrl = `${backend.server.url}/api`;
+  // No sign-in service answers a renewal here, whatever else runs on this machine's ports: a
+  // refused request stands as it came.
+  settings.signInBaseUrl = 'http://127.0.0.1:9/auth';
   await signInForTest();
   // The home below the wizard has been shown on this device before: no welcome, no hint.
   storage.entries.set('multipleLogins', 'true');
