@@ -12,6 +12,7 @@ import {
   gateButton,
   LETS_GO,
   loadAt,
+  plansCompleted,
   SIGN_IN,
   signUp,
   type SignedUp,
@@ -56,20 +57,6 @@ export function completeProfile(email: string) {
     db.prepare(
       "UPDATE users SET first_name = 'Ada', last_name = 'Lane', age = '34', gender = 'female', training_experience = 'novice' WHERE email = ?",
     ).run(email);
-  } finally {
-    db.close();
-  }
-}
-
-function plansDone(email: string): boolean {
-  const db = new Database(path.join(dataDir(), 'korvanta.sqlite'), { readonly: true });
-  try {
-    const rows = db
-      .prepare(
-        'SELECT status FROM plans WHERE user_id = (SELECT user_id FROM users WHERE email = ?)',
-      )
-      .all(email) as { status: string }[];
-    return rows.length === 2 && rows.every((row) => row.status === 'completed');
   } finally {
     db.close();
   }
@@ -236,7 +223,7 @@ test('the plan lists and the plan viewer', async ({ page, request }) => {
   await expect(page.getByText('No meal plans exist yet, check-in to create one!')).toBeVisible();
   await audit(page, 'meal plans, none');
   await checkIn(request, user);
-  await expect.poll(() => plansDone(user.email), { timeout: 40_000 }).toBe(true);
+  await expect.poll(() => plansCompleted(user.email), { timeout: 40_000 }).toBe(true);
   await tab(page, 'Workouts').click();
   await expect(page.getByRole('button', { name: 'Download workout plan 1' })).toBeVisible();
   await audit(page, 'workout plans');

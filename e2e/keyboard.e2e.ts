@@ -1,12 +1,9 @@
 // A newcomer on a desktop browser with the keyboard alone: sign-up, the whole check-in, a plan,
 // the side menu and logout. Every screen change hands the focus to the new screen's heading,
 // every dialog takes the focus and gives it back, and the focused control is always outlined.
-import path from 'node:path';
-
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { loadAt, noteSecrets, PASSWORD } from './journeys';
+import { loadAt, noteSecrets, PASSWORD, plansCompleted } from './journeys';
 
 test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
@@ -62,22 +59,6 @@ async function expectFocusInside(page: Page, name: string) {
     .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
     .toBe(true);
   return dialog;
-}
-
-function plansDone(email: string): boolean {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'korvanta.sqlite'), {
-    readonly: true,
-  });
-  try {
-    const rows = db
-      .prepare(
-        'SELECT status FROM plans WHERE user_id = (SELECT user_id FROM users WHERE email = ?)',
-      )
-      .all(email) as { status: string }[];
-    return rows.length === 2 && rows.every((row) => row.status === 'completed');
-  } finally {
-    db.close();
-  }
 }
 
 test('a keyboard alone signs up, checks in, opens a plan, uses the side menu and logs out', async ({
@@ -216,7 +197,7 @@ test('a keyboard alone signs up, checks in, opens a plan, uses the side menu and
   await expectFocusOn(screenHeading(page, 'KORVANTA'));
 
   // A plan, once the backend has made it.
-  await expect.poll(() => plansDone(email), { timeout: 40_000 }).toBe(true);
+  await expect.poll(() => plansCompleted(email), { timeout: 40_000 }).toBe(true);
   await activate(page, page.getByRole('tab', { name: 'Meal Plans' }));
   await expectFocusOn(screenHeading(page, 'MEAL PLANS'));
   await expect(page).toHaveTitle('Meal plans - KORVANTA');
