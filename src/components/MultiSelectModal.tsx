@@ -180,7 +180,7 @@ export function MultiSelectModal({
                   value={search}
                   onChangeText={setSearch}
                   placeholder={searchPlaceholder}
-                  placeholderTextColor="#8A8A8A"
+                  placeholderTextColor={colours.secondaryText}
                   autoCorrect={false}
                   autoCapitalize="none"
                   style={styles.searchInput}

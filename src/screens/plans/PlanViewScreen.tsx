@@ -120,7 +120,7 @@ export function PlanViewScreen() {
         ) : null}
         {!isLoaded && !isBroken ? (
           <View style={styles.loading} pointerEvents="none" accessibilityRole="progressbar">
-            <ActivityIndicator size="large" color="#228B22" />
+            <ActivityIndicator size="large" color={colours.green} />
             <Text style={styles.loadingText}>Loading your plan...</Text>
           </View>
         ) : null}
