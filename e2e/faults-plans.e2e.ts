@@ -18,7 +18,7 @@ import { dismissCheckInHint, loadAt, signUp } from './journeys';
 const stack = startFaultyStack();
 
 test.describe('plan lists and viewer', () => {
-  test('a hung meal list ends in the no-plans text, a dropped workout list too; both list the plans once answered', async ({
+  test('a hung meal list, and a dropped workout list, say they could not be loaded; both list the plans once answered', async ({
     page,
   }) => {
     const user = await userWithPlans(page);
@@ -31,19 +31,20 @@ test.describe('plan lists and viewer', () => {
       page,
       sent,
       page.getByText(WAIT),
-      page.getByText('No meal plans exist yet, check-in to create one!'),
+      page.getByText(/^Your meal plans could not be loaded\./),
     );
+    await expect(page.getByText('No meal plans exist yet, check-in to create one!')).toHaveCount(0);
     await isClean();
     await page.screenshot({ path: test.info().outputPath('meals-timed-out.png') });
 
     await fail(page, { path: `/api/workout/${user.sub}/list`, mode: 'drop' });
     await tab(page, 'Workouts').click();
-    await expect(
-      page.getByText('No workout plans exist yet, check-in to create one!'),
-    ).toBeVisible();
+    await expect(page.getByText(/^Your workout plans could not be loaded\./)).toBeVisible();
     await isClean();
 
     await lift(page);
+    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(page.getByRole('button', { name: 'Download workout plan 1' })).toBeVisible();
     await tab(page, 'Meal Plans').click();
     await expect(page.getByRole('button', { name: 'Download meal plan 1' })).toBeVisible();
     await tab(page, 'Workouts').click();

@@ -73,7 +73,7 @@ test.describe('check-in wizard', () => {
     await page.getByLabel('Max. Cardio Sessions').selectOption('3');
     await page.getByLabel('Max. Resistance Sessions').selectOption('4');
     await page.getByLabel('Resistance Training Time').selectOption('evening');
-    await button(page, 'Do you have any current injuries?').click();
+    await page.getByRole('button', { name: /^Do you have any current injuries\?/ }).click();
     await expect(
       page.getByText('There are no muscle groups to choose from right now.'),
     ).toBeVisible();
@@ -95,21 +95,28 @@ test.describe('check-in wizard', () => {
     // The step stays covered while the question is open; "No" gives it back unchanged.
     await button(page, 'No').click();
     await isClean();
-    await expect(button(page, 'Any Foods to Exclude?')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Any Foods to Exclude\?/ })).toHaveCount(0);
     await lift(page);
     await page.getByLabel('Diet Type').selectOption('vegan');
-    await expect(button(page, 'Any Foods to Exclude?')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /^Any Foods to Exclude\?/ })).toBeVisible({
+      timeout: 15_000,
+    });
     await button(page, 'NEXT').click();
 
-    // Step 4: the check-in's answer never comes.
+    // Step 4: the check-in's answer never comes; the failure banner says why.
     await expect(page.getByText('Step 4/4')).toBeVisible();
     await fail(page, { path: '/api/check-in/create/', mode: 'drop' });
     await button(page, 'CHECK-IN').click();
     await button(page, 'Yes').click();
-    await expect(page.getByText(RETRY)).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Check-in failed: KORVANTA could not be reached' }),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(RETRY)).toHaveCount(0);
     await expect(page.getByText('Step 4/4')).toBeVisible();
     await isClean();
     await lift(page);
+    await expect(button(page, 'CHECK-IN')).toBeEnabled();
+    await button(page, 'CHECK-IN').click();
     await button(page, 'Yes').click();
     const banner = page.getByRole('alert').filter({ hasText: 'Success' });
     await expect(banner).toBeVisible({ timeout: 20_000 });

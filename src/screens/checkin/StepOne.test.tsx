@@ -175,7 +175,10 @@ describe('the advice on step 1', () => {
     await press('See your Personal Trainers Advice!');
     await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     await act(async () =>
-      fireEvent.press(screen.getByTestId('advice-popup-mask', { includeHiddenElements: true })),
+      fireEvent(
+        screen.getByTestId('advice-popup-mask', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
     );
     expect(screen.queryByText('MY ADVICE...')).toBeNull();
 

@@ -46,6 +46,7 @@ afterEach(() => {
 const CHECK_IN = 'POST /api/check-in/create/' as const;
 const RETRY = 'Oops, would you like to retry?';
 const banner = () => screen.getByTestId('notification-banner');
+const checkInControl = () => screen.getByRole('button', { name: 'CHECK-IN' });
 
 /** The route shown and the check-in stack below it. */
 function checkInStack(app: ReturnType<typeof renderApp>) {
@@ -112,7 +113,7 @@ describe('the registration check', () => {
 describe('the questionnaire', () => {
   it('denies a "Yes" and goes on once every answer is "No" again', async () => {
     await openWizard();
-    await toggle('Question 4', true);
+    await toggle(/^Question 4: /, true);
     expect(screen.getByText('Yes I do')).toBeOnTheScreen();
     await press('SUBMIT');
     expect(screen.getByText('Unable to proceed!')).toBeOnTheScreen();
@@ -123,7 +124,7 @@ describe('the questionnaire', () => {
     expect(screen.queryByText('Unable to proceed!')).toBeNull();
     expect(screen.getByText('Yes I do')).toBeOnTheScreen();
 
-    await toggle('Question 4', false);
+    await toggle(/^Question 4: /, false);
     await passQuestionnaire();
   });
 
@@ -342,7 +343,7 @@ describe('the check-in answer', () => {
     [
       'an answer that is not JSON',
       { status: 502, body: 'Bad gateway' },
-      'Check-in failed: Unexpected answer (status 502): body is not JSON',
+      'Check-in failed: KORVANTA is not answering properly just now. Please try again in a few minutes.',
     ],
   ])(
     '%s shows the failure banner and keeps everything for another try',
@@ -363,18 +364,47 @@ describe('the check-in answer', () => {
     },
   );
 
-  it.each<[string, () => void, number]>([
-    ['the answer never comes', () => backend.answerOnce(CHECK_IN, 'hang'), 2],
+  it('keeps CHECK-IN still from the request until its outcome, the pause included', async () => {
+    backend.answer(CHECK_IN, {
+      status: 200,
+      body: { total_points: 0, message: 'Already checked in this week' },
+    });
+    await sendCheckIn();
+    await waitFor(() => expect(backend.requestsTo(CHECK_IN)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
+
+    // The answer is in and the pause runs: a second press neither asks again nor sends again.
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(checkInControl()).toBeDisabled();
+    await press('CHECK-IN');
+    expect(screen.queryByText('Do you want to Check-in with no pictures?')).toBeNull();
+
+    await waitFor(
+      () => expect(within(banner()).getByText(/Already checked in/)).toBeOnTheScreen(),
+      STEP_WAIT,
+    );
+    expect(checkInControl()).not.toBeDisabled();
+    expect(backend.requestsTo(CHECK_IN)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, number, string]>([
+    [
+      'the answer never comes',
+      () => backend.answerOnce(CHECK_IN, 'hang'),
+      2,
+      'Check-in failed: KORVANTA took too long to answer. Check your internet connection and try again.',
+    ],
     [
       'nobody listens',
       () => {
         settings.baseUrl = 'http://127.0.0.1:9/api';
       },
       1,
+      'Check-in failed: KORVANTA could not be reached. Check your internet connection and try again.',
     ],
   ])(
-    'with no answer because %s offers a retry that sends it again',
-    async (_case, loseIt, reached) => {
+    'a failure on the way because %s says so in the failure banner, and CHECK-IN sends again',
+    async (_case, loseIt, reached, text) => {
       backend.answer(CHECK_IN, { status: 200, body: { total_points: 400 } });
       const app = await openWizard();
       await walkToStepFour();
@@ -383,10 +413,14 @@ describe('the check-in answer', () => {
       loseIt();
       await press('Yes');
 
-      await screen.findByText(RETRY, {}, STEP_WAIT);
+      await waitFor(() => expect(within(banner()).getByText(text)).toBeOnTheScreen(), STEP_WAIT);
+      expect(within(banner()).getByText('Failed')).toBeOnTheScreen();
+      expect(screen.queryByText(RETRY)).toBeNull();
       expect(app.getCurrentRoute()?.name).toBe('Wizard');
       settings.apiTimeout = 12_000;
       settings.baseUrl = `${backend.server.url}/api`;
+      await waitFor(() => expect(checkInControl()).not.toBeDisabled());
+      await press('CHECK-IN');
       await press('Yes');
       await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
       const sent = backend.requestsTo(CHECK_IN);

@@ -168,7 +168,7 @@ export async function press(text: string) {
   });
 }
 
-export async function toggle(label: string, isOn: boolean) {
+export async function toggle(label: string | RegExp, isOn: boolean) {
   await act(async () => fireEvent(screen.getByLabelText(label), 'valueChange', isOn));
 }
 
