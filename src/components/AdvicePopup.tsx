@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import RenderHtml, { type MixedStyleRecord } from '@native-html/render';
 import type { ReactNode } from 'react';
 import {
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { linking } from '@/platform/linking';
 
 import { ModalMessageLayer } from './MessageHosts';
+import { FontAwesome } from './icons';
 
 export interface AdviceSection {
   heading: string;

@@ -1,9 +1,9 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ModalMessageLayer } from './MessageHosts';
+import { Ionicons, MaterialCommunityIcons } from './icons';
 
 export type ChoiceId = string | number;
 

@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
@@ -9,6 +8,7 @@ import { renderScreen } from '@/testing/renderApp';
 import { ConfirmDialog, type ConfirmDialogHandle } from './ConfirmDialog';
 import { showBanner, showFailureBanner, showSuccessBanner } from './NotificationBanner';
 import { ToastLayer } from './ToastLayer';
+import { FontAwesome } from './icons';
 import { showErrorMessage } from './toast';
 
 // Glyph fonts count as loaded, so icons draw at once instead of updating after the test.

@@ -1,4 +1,3 @@
-import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -22,6 +21,7 @@ import {
   type ConfirmDialogHandle,
 } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { FontAwesome, MaterialCommunityIcons } from '@/components/icons';
 import { settings } from '@/config';
 import { appVersionText, feedbackMailUrl } from '@/lib/feedbackMail';
 import { analytics } from '@/platform/analytics';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -19,6 +18,7 @@ import { useScreenReport } from '@/app/useScreenReport';
 import { Coachmark } from '@/components/Coachmark';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { showInfoMessage } from '@/components/toast';
 import { useDrawer } from '@/components/useDrawer';
 import { persisted } from '@/lib/persisted';

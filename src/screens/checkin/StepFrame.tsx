@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TitleBar } from '@/components/TitleBar';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { useStores } from '@/stores/StoreProvider';
 
 export const GREEN = '#228B22';
