@@ -5,13 +5,18 @@ import { appReload } from '@/platform/appReload';
 
 import type { AppProps } from './App';
 import { SplashView } from './SplashView';
+import { startPushSetupEarly } from './startup/earlyPushSetup';
 
 export type { AppProps } from './App';
 
-// The browser downloads the app over the network: the start-up script draws the splash at once
-// and fetches the rest (stores, navigation, screens) while the splash is up anyway. The rest is
-// asked for only once the splash is on screen, so its parsing cannot hold back the first paint.
-const App = lazy(() => import('./App'));
+// The browser downloads the app over the network: the page paints the splash at once, the
+// start-up script draws it again at the same place, asks for the push permission (the splash's
+// three seconds count from that answer) and fetches the rest (stores, navigation, the first
+// screens) while the splash is up anyway. The rest is asked for only once the splash is on
+// screen, so its parsing cannot hold back the first paint.
+let appModule: Promise<typeof import('./App')> | undefined;
+const loadApp = () => (appModule ??= import('./App'));
+const App = lazy(loadApp);
 
 // A picture that never reports back must not keep the app from loading.
 const IMAGE_WAIT_MS = 1000;
@@ -66,6 +71,12 @@ export default function Root(props: AppProps) {
     if (!isImageReady) return;
     return afterNextPaint(() => setSplashPainted(true));
   }, [isImageReady]);
+  useEffect(() => {
+    if (props.isHeadless) return;
+    startPushSetupEarly();
+    // Downloaded at once; drawn once the splash is up.
+    loadApp().catch(() => {});
+  }, [props.isHeadless]);
 
   if (!isSplashPainted) return <SplashView onImageReady={() => setImageReady(true)} />;
   return (
