@@ -324,8 +324,12 @@ async function main() {
       for (const script of run.scripts) fetched.set(script.url, script.wire);
     }
 
-    console.log(`\nScript chunks of the web build (${chunks.size}); * = fetched before the sign-in choices`);
-    console.log('chunk                                                       raw       gzip     brotli');
+    console.log(
+      `\nScript chunks of the web build (${chunks.size}); * = fetched before the sign-in choices`,
+    );
+    console.log(
+      'chunk                                                       raw       gzip     brotli',
+    );
     const sorted = [...chunks.entries()].sort(([, a], [, b]) => b.raw - a.raw);
     for (const [url, b] of sorted) {
       const mark = fetched.has(url) ? '*' : inPage.has(url) ? '+' : ' ';
@@ -340,15 +344,14 @@ async function main() {
     );
 
     console.log(`\nWeb app, ${RUNS} cold loads per figure, medians`);
-    console.log('profile        FCP   sign-in choices   blank Expo   LET\'S GO → check-in home');
+    console.log("profile        FCP   sign-in choices   blank Expo   LET'S GO → check-in home");
     for (const profile of PROFILES) {
       const f = figures[profile.name];
       console.log(
         `${profile.name.padEnd(12)} ${s(median(f.app.map((r) => r.fcp))).padStart(7)} ${s(median(f.app.map((r) => r.ms))).padStart(17)} ${s(median(f.blank)).padStart(12)} ${s(f.letsGo).padStart(26)}`,
       );
     }
-    const choices = (name: 'unthrottled' | 'mobile') =>
-      median(figures[name].app.map((r) => r.ms));
+    const choices = (name: 'unthrottled' | 'mobile') => median(figures[name].app.map((r) => r.ms));
     console.log('\nTargets');
     for (const name of ['unthrottled', 'mobile'] as const) {
       const target = TARGETS.signInChoices[name];

@@ -1,20 +1,8 @@
-import {
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import {
-  Entypo,
-  FontAwesome,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-} from './icons';
+import { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './icons';
 
 // The family is chosen at run time, so the glyph name is checked by the family, not the compiler.
 type AnyGlyph = ComponentType<{ name: string; size: number; color: string }>;

@@ -1,7 +1,6 @@
 import { TitleBar, TitleBarButton } from './TitleBar';
 import { MaterialCommunityIcons } from './icons';
 
-
 export interface ScreenHeaderProps {
   title?: string;
   openDrawer: () => void;

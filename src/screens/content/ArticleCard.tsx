@@ -1,4 +1,3 @@
-import RenderHtml, { type MixedStyleRecord } from '@native-html/render';
 import {
   ImageBackground,
   Pressable,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import { settings } from '@/config';
+import { HtmlView, type HtmlTagStyles } from '@/platform/htmlView';
 import { linking } from '@/platform/linking';
 import type { NewsPost } from '@/services/newsService';
 
@@ -50,14 +50,14 @@ export function ArticleCard({ post }: ArticleCardProps) {
         </View>
       </ImageBackground>
       <View style={styles.body}>
-        <RenderHtml
+        <HtmlView
           contentWidth={Math.max(0, width - 2 * (CARD_MARGIN + BODY_PADDING))}
-          source={{ html: articleExcerpt(post) }}
+          html={articleExcerpt(post)}
           tagsStyles={tagsStyles}
           baseStyle={baseStyle}
           // Any link in the excerpt, "Read more..." included, stands for the whole post.
-          renderersProps={{ a: { onPress: open } }}
-          defaultTextProps={{ selectable: false }}
+          onLinkPress={open}
+          selectable={false}
         />
         <View style={styles.divider} />
         <Text style={styles.age}>{relativeAge(post.modified)}</Text>
@@ -67,7 +67,7 @@ export function ArticleCard({ post }: ArticleCardProps) {
 }
 
 const baseStyle = { fontSize: 15, lineHeight: 22, color: '#333333' };
-const tagsStyles: MixedStyleRecord = {
+const tagsStyles: HtmlTagStyles = {
   p: { marginTop: 0, marginBottom: 8 },
   a: { color: '#228B22', fontWeight: 'bold', textDecorationLine: 'none' },
 };
