@@ -2,7 +2,7 @@ import { AuthorizeScreen } from '@/screens/account/AuthorizeScreen';
 
 import { SplashScreen } from '../SplashScreen';
 import { UserCheckScreen } from '../UserCheckScreen';
-import { loadFeed, loadSignedInScreens, loadWizard } from './chunks/load';
+import { loadSignedInScreens } from './chunks/load';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenComponent, ScreenRegistry } from './screens';
 
@@ -14,7 +14,7 @@ const signedIn = (name: SignedInScreenName): ScreenComponent =>
 
 /**
  * The browser downloads the app: the first screens (splash, user check, sign-in) come with the
- * start, a signed-in user's screens in parts of their own (see `./chunks`).
+ * start, a signed-in user's screens in a part of their own (see `./chunks/signedIn`).
  */
 export const screens: ScreenRegistry = {
   // Top level
@@ -29,7 +29,7 @@ export const screens: ScreenRegistry = {
   // Check-in tab
   CheckIn: signedIn('CheckInScreen'),
   Followers: signedIn('NetworkScreen'),
-  Wizard: lazyScreen(loadWizard, 'WizardScreen'),
+  Wizard: signedIn('WizardScreen'),
   // Meal plans, workouts
   Meals: signedIn('MealsScreen'),
   Workouts: signedIn('WorkoutsScreen'),
@@ -39,7 +39,7 @@ export const screens: ScreenRegistry = {
   // Articles
   Articles: signedIn('ArticlesScreen'),
   // Feed
-  Feed: lazyScreen(loadFeed, 'FeedScreen'),
-  LeaderBoard: lazyScreen(loadFeed, 'LeaderBoardScreen'),
-  FeedDetail: lazyScreen(loadFeed, 'FeedDetailScreen'),
+  Feed: signedIn('FeedScreen'),
+  LeaderBoard: signedIn('LeaderBoardScreen'),
+  FeedDetail: signedIn('FeedDetailScreen'),
 };

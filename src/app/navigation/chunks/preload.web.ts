@@ -2,7 +2,7 @@ import { loadSignedInScreens } from './load';
 
 /**
  * Fetches the screens a signed-in user goes on to, while the user check shows: the first of
- * them then opens without a download. The wizard and the feed come when they are first opened.
+ * them then opens without a download.
  */
 export function preloadSignedInScreens(): void {
   loadSignedInScreens().catch(() => {
