@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 
 import { userApi } from './api';
+import { compressJsonAnswers } from './compression';
 import { isLoopbackHost, type ServerConfig } from './config';
 import { blogSite, fileStore, videoEmbed } from './content';
 import { openDatabase, type Db } from './db';
@@ -121,6 +122,9 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   }
   // No credentials: the services take tokens in headers, never cookies, from other pages.
   app.addHook('onRequest', corsHook(config));
+  // Before the routes, whose answers it compresses. Not the sign-in pages: a page that holds a
+  // secret beside text a request put there gives the secret away through its compressed size.
+  await compressJsonAnswers(app, (url) => isServicePath(url) && !HOSTED_PAGES.includes(url));
 
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { preparedAnswers, sendPrepared } from '../../compression';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
@@ -36,9 +37,14 @@ export async function socialRoutes(
     reply.header('cache-control', 'no-store');
   });
 
-  app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) =>
-    reply.type('application/json; charset=utf-8').send(social.leaderboardJson(ownUserId(req))),
-  );
+  // The whole board on every opening: compressed once per change, not once per request.
+  const leaderboards = preparedAnswers();
+  app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) => {
+    const caller = ownUserId(req);
+    return sendPrepared(req, reply, leaderboards, social.leaderboardVersion(caller), () =>
+      social.leaderboardJson(caller),
+    );
+  });
 
   app.get<{ Params: { userId: string } }>('/user/network/:userId', async (req) =>
     social.network(ownUserId(req)),
