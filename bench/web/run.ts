@@ -195,8 +195,18 @@ async function throttle(context: BrowserContext, page: Page, profile: Profile) {
   return cdp;
 }
 
-const newContext = (browser: Browser) =>
-  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+// The splash waits for the answer to the notification permission prompt, and headless Chromium
+// answers it by itself after a second or two. A person's answer time is theirs, not the app's: by
+// default the prompt counts as answered at once (the permission is decided before the load); the
+// `prompted` figures keep Chromium's own answer, for comparison.
+const newContext = (browser: Browser, isPrompted = false, baseURL?: string) =>
+  browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: isPrompted ? [] : ['notifications'],
+  });
 
 interface FirstScreen {
   ms: number;
@@ -210,8 +220,9 @@ async function firstScreen(
   url: string,
   label: string,
   profile: Profile,
+  isPrompted = false,
 ): Promise<FirstScreen> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, isPrompted);
   const page = await context.newPage();
   await throttle(context, page, profile);
   await page.addInitScript(instrument, label);
@@ -246,12 +257,7 @@ async function signUp(page: Page) {
 
 /** Cold page loads of a signed-in user who taps " LET'S GO! " as soon as it shows. */
 async function letsGo(browser: Browser, url: string, profile: Profile, runs: number) {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newContext(browser, false, url);
   const page = await context.newPage();
   await signUp(page);
   const cdp = await throttle(context, page, profile);
@@ -285,13 +291,14 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main() {
   const { buildWeb, precompress } = await import('../../scripts/build-web.mjs');
-  buildWeb();
-  const appRoot = path.join(root, 'dist', 'web');
+  // BENCH_WEB_ROOT: the figures of another build (an older one, say), served by this stack.
+  const appRoot = process.env.BENCH_WEB_ROOT ?? path.join(root, 'dist', 'web');
+  if (!process.env.BENCH_WEB_ROOT) buildWeb();
   const blankDir = buildBlank();
   const blankRoot = path.join(blankDir, 'out');
   precompress(blankRoot);
 
-  const appStack = await startStack();
+  const appStack = await startStack({ WEB_ROOT: appRoot });
   const blankStack = await startStack({ WEB_ROOT: blankRoot });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -300,19 +307,27 @@ async function main() {
   try {
     const chunks = scriptChunks(appRoot);
     const inPage = new Set(pageScripts(appRoot));
-    const figures: Record<string, { app: FirstScreen[]; blank: number[]; letsGo: number }> = {};
+    const figures: Record<
+      string,
+      { app: FirstScreen[]; prompted: number[]; blank: number[]; letsGo: number }
+    > = {};
     for (const profile of PROFILES) {
       const app: FirstScreen[] = [];
+      const prompted: number[] = [];
       const blank: number[] = [];
       // The first load of each warms the server's file cache, not the browser's.
       await firstScreen(browser, `${appStack.url}/`, 'SIGN IN', profile);
       await firstScreen(browser, `${blankStack.url}/`, 'Blank', profile);
       for (let i = 0; i < RUNS; i++) {
         app.push(await firstScreen(browser, `${appStack.url}/`, 'SIGN IN', profile));
+        prompted.push(
+          (await firstScreen(browser, `${appStack.url}/`, 'SIGN IN', profile, true)).ms,
+        );
         blank.push((await firstScreen(browser, `${blankStack.url}/`, 'Blank', profile)).ms);
       }
       figures[profile.name] = {
         app,
+        prompted,
         blank,
         letsGo: await letsGo(browser, appStack.url, profile, RUNS),
       };
@@ -344,11 +359,13 @@ async function main() {
     );
 
     console.log(`\nWeb app, ${RUNS} cold loads per figure, medians`);
-    console.log("profile        FCP   sign-in choices   blank Expo   LET'S GO → check-in home");
+    console.log(
+      "profile        FCP   sign-in choices   (Chromium's prompt)   blank Expo   LET'S GO → check-in home",
+    );
     for (const profile of PROFILES) {
       const f = figures[profile.name];
       console.log(
-        `${profile.name.padEnd(12)} ${s(median(f.app.map((r) => r.fcp))).padStart(7)} ${s(median(f.app.map((r) => r.ms))).padStart(17)} ${s(median(f.blank)).padStart(12)} ${s(f.letsGo).padStart(26)}`,
+        `${profile.name.padEnd(12)} ${s(median(f.app.map((r) => r.fcp))).padStart(7)} ${s(median(f.app.map((r) => r.ms))).padStart(17)} ${s(median(f.prompted)).padStart(21)} ${s(median(f.blank)).padStart(12)} ${s(f.letsGo).padStart(26)}`,
       );
     }
     const choices = (name: 'unthrottled' | 'mobile') => median(figures[name].app.map((r) => r.ms));
