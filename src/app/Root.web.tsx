@@ -5,17 +5,46 @@ import { appReload } from '@/platform/appReload';
 
 import type { AppProps } from './App';
 import { SplashView } from './SplashView';
-import { startPushSetupEarly } from './startup/earlyPushSetup';
 
 export type { AppProps } from './App';
 
 // The browser downloads the app over the network: the page paints the splash at once, the
-// start-up script draws it again at the same place, asks for the push permission (the splash's
-// three seconds count from that answer) and fetches the rest (stores, navigation, the first
-// screens) while the splash is up anyway. The rest is asked for only once the splash is on
+// start-up script asks for the push permission (index.ts; the splash's three seconds count from
+// that answer), draws the splash again at the same place and fetches the rest (stores,
+// navigation, the first screens) while the splash is up anyway. The rest is asked for only once the splash is on
 // screen, so its parsing cannot hold back the first paint.
+// Named by the page when the build leaves them out of the start (scripts/build-web.mjs).
+const SHARED_SCRIPTS = 'meta[name="korvanta-shared-script"]';
+
+/** The scripts of the modules the later parts share, which must run before any of those parts. */
+function loadSharedScripts(): Promise<unknown> {
+  const sources = Array.from(
+    document.querySelectorAll<HTMLMetaElement>(SHARED_SCRIPTS),
+    (meta) => meta.content,
+  );
+  return Promise.all(
+    sources.map(
+      (src) =>
+        new Promise<void>((resolve, reject) => {
+          const script = document.createElement('script');
+          script.src = src;
+          script.onload = () => resolve();
+          script.onerror = () => reject(new Error(`${src} could not be loaded`));
+          document.head.appendChild(script);
+        }),
+    ),
+  );
+}
+
 let appModule: Promise<typeof import('./App')> | undefined;
-const loadApp = () => (appModule ??= import('./App'));
+const loadApp = () => {
+  appModule ??= loadSharedScripts().then(() => import('./App'));
+  // A failed download is tried again when the page asks again (the retry below reloads it).
+  appModule.catch(() => {
+    appModule = undefined;
+  });
+  return appModule;
+};
 const App = lazy(loadApp);
 
 // A picture that never reports back must not keep the app from loading.
@@ -73,7 +102,6 @@ export default function Root(props: AppProps) {
   }, [isImageReady]);
   useEffect(() => {
     if (props.isHeadless) return;
-    startPushSetupEarly();
     // Downloaded at once; drawn once the splash is up.
     loadApp().catch(() => {});
   }, [props.isHeadless]);
