@@ -4,11 +4,21 @@ import { startStack, chromiumPath } from './lib/stack';
   const st = await startStack(process.env.WR ? { WEB_ROOT: process.env.WR } : {});
   const b = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   for (let i = 0; i < 2; i++) {
-    const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['notifications'] });
+    const ctx = await b.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['notifications'],
+    });
     const p = await ctx.newPage();
     const cdp = await ctx.newCDPSession(p);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200000,
+      uploadThroughput: 93750,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const t0 = Date.now();
     if (i === 1) {
@@ -21,5 +31,6 @@ import { startStack, chromiumPath } from './lib/stack';
     console.log(Date.now() - t0, 'SIGN IN visible');
     await ctx.close();
   }
-  await b.close(); await st.stop();
+  await b.close();
+  await st.stop();
 })();

@@ -90,20 +90,21 @@ export function preparedAnswers(maxVersions = 16) {
 export type PreparedAnswers = ReturnType<typeof preparedAnswers>;
 
 /**
- * Sends a JSON answer that `version` names, compressed from the prepared copies when the client
- * accepts it and the answer is worth it.
+ * Sends a JSON answer, compressed from the prepared copy of its version when the client accepts
+ * it and the answer is worth it.
  */
 export async function sendPrepared(
   req: FastifyRequest,
   reply: FastifyReply,
   prepared: PreparedAnswers,
-  version: string,
-  json: () => string,
+  answer: { version(): string; json(): string },
 ): Promise<FastifyReply> {
+  const { json } = answer;
   reply.type('application/json; charset=utf-8');
   reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
   const encoding = acceptedEncoding(req);
   if (!encoding) return reply.send(json());
+  const version = answer.version();
   let text: string | undefined;
   if (!prepared.has(version, encoding)) {
     text = json();

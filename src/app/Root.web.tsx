@@ -11,8 +11,8 @@ export type { AppProps } from './App';
 // The browser downloads the app over the network: the page paints the splash at once, the
 // start-up script asks for the push permission (index.ts; the splash's three seconds count from
 // that answer), draws the splash again at the same place and fetches the rest (stores,
-// navigation, the first screens) while the splash is up anyway. The rest is asked for only once the splash is on
-// screen, so its parsing cannot hold back the first paint.
+// navigation, the first screens) while the splash is up anyway.
+
 // Named by the page when the build leaves them out of the start (scripts/build-web.mjs).
 const SHARED_SCRIPTS = 'meta[name="korvanta-shared-script"]';
 
@@ -37,14 +37,7 @@ function loadSharedScripts(): Promise<unknown> {
 }
 
 let appModule: Promise<typeof import('./App')> | undefined;
-const loadApp = () => {
-  appModule ??= loadSharedScripts().then(() => import('./App'));
-  // A failed download is tried again when the page asks again (the retry below reloads it).
-  appModule.catch(() => {
-    appModule = undefined;
-  });
-  return appModule;
-};
+const loadApp = () => (appModule ??= loadSharedScripts().then(() => import('./App')));
 const App = lazy(loadApp);
 
 // A picture that never reports back must not keep the app from loading.

@@ -41,9 +41,10 @@ export async function socialRoutes(
   const leaderboards = preparedAnswers();
   app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) => {
     const caller = ownUserId(req);
-    return sendPrepared(req, reply, leaderboards, social.leaderboardVersion(caller), () =>
-      social.leaderboardJson(caller),
-    );
+    return sendPrepared(req, reply, leaderboards, {
+      version: () => social.leaderboardVersion(caller),
+      json: () => social.leaderboardJson(caller),
+    });
   });
 
   app.get<{ Params: { userId: string } }>('/user/network/:userId', async (req) =>
