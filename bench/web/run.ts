@@ -205,7 +205,8 @@ const newContext = (browser: Browser, isPrompted = false, baseURL?: string) =>
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    permissions: isPrompted ? [] : ['notifications'],
+    // An empty list would deny the permission outright: the prompt needs no list at all.
+    ...(isPrompted ? {} : { permissions: ['notifications'] }),
   });
 
 interface FirstScreen {
