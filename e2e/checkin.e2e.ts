@@ -1,11 +1,19 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { dismissCheckInHint, loadAt, signUp as signUpFromGate } from './journeys';
+import { dismissCheckInHint, feedHintsSeen, loadAt, signUp as signUpFromGate } from './journeys';
+import { twelveMegapixelPhoto } from './photos';
+import {
+  around,
+  ASTRONAUT_FACE,
+  detail,
+  difference,
+  fixture,
+} from '../server/faces/testing/pictures';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 
@@ -265,4 +273,232 @@ test('a check-in whose answer is lost is sent again on "Yes" and counted once', 
   expect(stored.checkIns).toHaveLength(1);
   expect(stored.pictures).toEqual([]);
   expect(stored.plans.map((p) => p.kind)).toEqual(['meal', 'workout']);
+});
+
+/** The size and metadata of a JPEG, given as bytes or Base64. */
+async function jpegOf(picture: Buffer | string) {
+  const bytes = typeof picture === 'string' ? Buffer.from(picture, 'base64') : picture;
+  const { format, width, height, exif, orientation } = await sharp(bytes).metadata();
+  return { format, width, height, exif, orientation };
+}
+
+// DevTools' "Fast 4G": what a phone on a busy mobile network gets.
+const FAST_4G = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: 9_000_000 / 8,
+  uploadThroughput: 1_500_000 / 8,
+};
+
+test('two 12-megapixel photos check in over a 1.5 Mbps uplink', async ({ page }, info) => {
+  // The pictures take about 15 s to go up at this rate.
+  test.setTimeout(120_000);
+  await feedHintsSeen(page);
+  // The front one taken with the phone upright: landscape pixels that EXIF turns.
+  const front = await twelveMegapixelPhoto('front', 6);
+  const back = await twelveMegapixelPhoto('back', 1);
+  const email = await signUp(page);
+  await openQuestionnaire(page, email);
+  await button(page, 'SUBMIT').click();
+  await fillSteps(page);
+  await choosePicture(page, 'Front', front);
+  await choosePicture(page, 'Back', back);
+
+  const bodies: Buffer[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/check-in/create/')) bodies.push(request.postDataBuffer()!);
+  });
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText(/^You are giving permisison for us to post/)).toBeVisible();
+
+  // From the consent on, the phone is on a mobile network.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_4G);
+  const homePictures = ['front', 'back'].map((side) =>
+    page.waitForResponse((answer) => answer.url().includes(`/latest/${side}`), {
+      timeout: 110_000,
+    }),
+  );
+  const started = Date.now();
+  await button(page, 'Yes').click();
+
+  // The upload shows how far it has come, part-way.
+  const progress = page.getByRole('progressbar', { name: 'Sending your pictures...' });
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveAttribute('aria-valuenow', /^([1-9]|[1-9][0-9])$/, {
+    timeout: 30_000,
+  });
+  await expect(progress.getByText(/^([1-9]|[1-9][0-9])%$/)).toBeVisible();
+  await shot(page, info, 'uploading');
+
+  const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(banner).toBeVisible({ timeout: 90_000 });
+  const tookMs = Date.now() - started;
+  await expect(banner).toContainText('Your new total points are: 150.');
+  await expect(page.getByText(RETRY)).toBeHidden();
+
+  expect(bodies).toHaveLength(1);
+  const [body] = bodies;
+  expect(body.length).toBeLessThanOrEqual(4 * 1024 * 1024);
+  const sent = JSON.parse(body.toString('utf8')) as { front_image: string; back_image: string };
+  // Scaled to what the backend keeps, upright, and without the camera's EXIF.
+  expect(await jpegOf(sent.front_image)).toEqual({
+    format: 'jpeg',
+    width: 1512,
+    height: 2016,
+    exif: undefined,
+    orientation: undefined,
+  });
+  expect(await jpegOf(sent.back_image)).toMatchObject({
+    width: 2016,
+    height: 1512,
+    exif: undefined,
+  });
+
+  // The check-in home, back in focus, shows the new pictures from copies a screen wide.
+  const homeBytes: number[] = [];
+  for (const answer of await Promise.all(homePictures)) {
+    const text = await answer.text();
+    homeBytes.push(text.length);
+    const shown = await jpegOf(text);
+    expect(Math.max(shown.width!, shown.height!)).toBe(1080);
+  }
+  await expect(page.getByRole('img').filter({ visible: true })).toHaveCount(2);
+  await shot(page, info, 'home-pictures');
+
+  // The feed shows the shared front picture from its copy too.
+  const feedPicture = page.waitForResponse((answer) =>
+    answer.url().includes('/api/shared-pictures/'),
+  );
+  await page.getByRole('tab', { name: 'Feed', exact: true }).click();
+  const feedBytes = await (await feedPicture).body();
+  expect(await jpegOf(feedBytes)).toMatchObject({ width: 810, height: 1080 });
+
+  info.annotations.push({
+    type: 'figures',
+    description: `check-in body ${body.length} B, success ${tookMs} ms after "Yes"; home pictures ${homeBytes.join(' + ')} B of text; feed picture ${feedBytes.length} B`,
+  });
+});
+
+/** A 600 × 800 photo with the astronaut's face in it, and where the face is. */
+async function facePhoto(info: TestInfo) {
+  const dir = info.outputPath('photos');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'front-face.jpg');
+  const at = { left: 44, top: 60 };
+  await sharp({ create: { width: 600, height: 800, channels: 3, background: '#5b6ee1' } })
+    .composite([{ input: fixture('astronaut.jpg'), ...at }])
+    .jpeg({ quality: 90 })
+    .toFile(file);
+  const f = ASTRONAUT_FACE;
+  return { file, face: { ...f, left: f.left + at.left, top: f.top + at.top } };
+}
+
+/** A check-in with both pictures, sharing them with the face blurred; ends on the check-in tab. */
+async function checkInBlurred(page: Page, email: string, front: string, info: TestInfo) {
+  await openQuestionnaire(page, email);
+  await button(page, 'SUBMIT').click();
+  await fillSteps(page);
+  await choosePicture(page, 'Front', front);
+  await choosePicture(page, 'Back', await phonePhoto(info, 'back.jpg', '#8f563b'));
+  const blur = page.getByRole('switch', { name: 'Should your face be blurred out?' });
+  await blur.click();
+  await expect(blur).toBeChecked();
+  await shot(page, info, 'blur-step4');
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText(/^You are giving permisison for us to post/)).toBeVisible();
+  await button(page, 'Yes').click();
+  const banner = page.getByRole('alert').filter({ hasText: 'Success' });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  // The sharing bonus waits for the post: it is not in the answer.
+  await expect(banner).toContainText('Your new total points are: 100.');
+}
+
+function sharingOf(email: string) {
+  const db = database();
+  try {
+    const { user_id: userId } = db
+      .prepare('SELECT user_id FROM users WHERE email = ?')
+      .get(email) as { user_id: string };
+    const points = db
+      .prepare('SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger WHERE user_id = ?')
+      .get(userId) as { points: number };
+    const front = db
+      .prepare("SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = 'front'")
+      .get(userId) as { file_name: string };
+    const share = db
+      .prepare('SELECT status, seen_at FROM blurred_shares WHERE user_id = ?')
+      .get(userId) as { status: string; seen_at: number | null } | undefined;
+    return { points: points.points, frontFile: path.join(dataDir(), front.file_name), share };
+  } finally {
+    db.close();
+  }
+}
+
+test('a face picture shared with the face blurred is in the feed blurred, kept whole in private', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  await feedHintsSeen(page);
+  const email = await signUp(page);
+  const { file, face } = await facePhoto(info);
+  await checkInBlurred(page, email, file, info);
+
+  await page.getByRole('tab', { name: 'Feed' }).click();
+  await expect(page.getByRole('heading', { name: 'FEED' })).toBeVisible();
+  const picture = page.getByRole('img', { name: 'Picture of the post' }).first();
+  const notice = page.getByRole('button', { name: /1 new activity/ });
+  // Posted before the feed was read, or announced while it is shown.
+  await expect(picture.or(notice)).toBeVisible({ timeout: 20_000 });
+  if (await notice.isVisible()) await notice.click();
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, info, 'blur-feed');
+
+  const shared = Buffer.from(
+    await (await page.request.get((await picture.getAttribute('src'))!)).body(),
+  );
+  const { frontFile, points, share } = sharingOf(email);
+  const kept = readFileSync(frontFile);
+  expect(await difference(kept, shared, face, 'inside')).toBeGreaterThan(20);
+  expect(await detail(shared, face)).toBeLessThan((await detail(kept, face)) * 0.25);
+  expect(await difference(kept, shared, around(face, 0.6), 'outside')).toBeLessThan(2.5);
+  expect(share?.status).toBe('posted');
+  expect(points).toBe(150);
+});
+
+test('a picture without a face is not shared, and the app says so once', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  await feedHintsSeen(page);
+  const email = await signUp(page);
+  const rocket = info.outputPath('photos', 'front-rocket.jpg');
+  mkdirSync(path.dirname(rocket), { recursive: true });
+  await sharp(fixture('rocket.jpg')).resize(600, 800, { fit: 'cover' }).toFile(rocket);
+  await checkInBlurred(page, email, rocket, info);
+
+  const title = page.getByText('Picture not shared', { exact: true });
+  await expect(title).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByText(/was not shared because no face could be found to blur\. It stays private/),
+  ).toBeVisible();
+  await shot(page, info, 'not-shared');
+  await button(page, 'Ok').click();
+  await expect(title).toBeHidden();
+  expect(sharingOf(email)).toMatchObject({ points: 100, share: { status: 'no-face' } });
+  expect(sharingOf(email).share?.seen_at).not.toBeNull();
+
+  // Not on the feed, and not told again there or back home.
+  const looked = () => page.waitForResponse((r) => r.url().includes('/share-notices/'));
+  let look = looked();
+  await page.getByRole('tab', { name: 'Feed' }).click();
+  await expect(page.getByText('Your feed is empty.', { exact: false })).toBeVisible();
+  await look;
+  look = looked();
+  await page.getByRole('tab', { name: 'Check-in', exact: true }).click();
+  await look;
+  await page.waitForTimeout(500);
+  await expect(title).toBeHidden();
 });

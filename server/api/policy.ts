@@ -23,8 +23,13 @@ export const POLICY = {
    * 12-megapixel photo's 4032, which lets the JPEG decoder scale while it reads.
    */
   pictureMaxDimension: 2016,
-  /** JPEG quality of the stored, re-encoded pictures. */
+  /** JPEG quality of the stored, re-encoded pictures and of their screen copies. */
   pictureQuality: 85,
+  /**
+   * The app's screens are shown pictures scaled to fit this many pixels on their longer side
+   * (a copy of the stored one): about a phone screen's width in device pixels.
+   */
+  screenPictureMaxDimension: 1080,
 } as const;
 
 /** Base64 text length of `bytes` bytes, padding included. */

@@ -69,6 +69,18 @@ function pictureFiles(userId: string): string[] {
   ).map((row) => path.join(stack.config.dataDir, row.file_name));
 }
 
+/** The screen copies of the user's latest pictures, made by asking for them as the app does. */
+async function screenCopyFiles(user: User): Promise<string[]> {
+  const token = (await call('GET', `/user/token/${user.sub}`, user.tokens.id_token)).json()
+    .token as string;
+  for (const side of ['front', 'back']) {
+    expect((await call('GET', `/image/${user.sub}/latest/${side}`, token)).statusCode).toBe(200);
+  }
+  return pictureFiles(user.sub).map((file) =>
+    path.join(stack.config.dataDir, 'screen-copies', path.relative(stack.config.dataDir, file)),
+  );
+}
+
 /** The PDFs of the user's plans, once the plan engine has made both. */
 async function planFiles(userId: string): Promise<string[]> {
   const rowsOf = () =>
@@ -156,15 +168,17 @@ describe('restart of the transformation', () => {
     expect(before.user.points).toBeGreaterThan(0);
     const userFiles = [
       ...pictureFiles(user.sub),
+      ...(await screenCopyFiles(user)),
       ...(await planFiles(user.sub)),
       writeVideoList(user.email),
     ];
     const otherFiles = [
       ...pictureFiles(other.sub),
+      ...(await screenCopyFiles(other)),
       ...(await planFiles(other.sub)),
       writeVideoList(other.email),
     ];
-    expect(userFiles).toHaveLength(5);
+    expect(userFiles).toHaveLength(7);
     expect([...userFiles, ...otherFiles].every((file) => existsSync(file))).toBe(true);
 
     const reset = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);

@@ -1,5 +1,5 @@
 import { checkInBodyText } from './checkInBody';
-import { apiUrl, requestJson } from './http';
+import { apiUrl, requestJson, type UploadProgress } from './http';
 
 export { checkInBodyText } from './checkInBody';
 
@@ -76,14 +76,24 @@ export interface CheckInAnswer {
   [member: string]: unknown;
 }
 
-/** Sends a check-in; the parsed answer, whatever its status. */
-export function checkIn(token: string, email: string, body: CheckInBody): Promise<CheckInAnswer> {
+/**
+ * Sends a check-in; the parsed answer, whatever its status. Its pictures take many seconds to go
+ * up over a mobile network, so the time-out counts from the upload's last progress, which
+ * `onUploadProgress` is told of.
+ */
+export function checkIn(
+  token: string,
+  email: string,
+  body: CheckInBody,
+  onUploadProgress: (progress: UploadProgress) => void = () => {},
+): Promise<CheckInAnswer> {
   return requestJson<CheckInAnswer>({
     method: 'POST',
     url: apiUrl('/check-in/create/', email),
     token,
     headers: { 'Content-Type': 'application/json' },
     body: checkInBodyText(body),
+    onUploadProgress,
   });
 }
 

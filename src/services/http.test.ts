@@ -12,7 +12,9 @@ import {
   requestTolerant,
   TransportError,
   type RequestOptions,
+  type UploadProgress,
 } from './http';
+import { installScriptedXhr, type ScriptedRequest } from './testing/scriptedXhr';
 import { startTestServer, type TestAnswer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -197,12 +199,24 @@ const shapes: [string, TestAnswer | 'refused', Record<Form, Outcome>][] = [
   ],
 ];
 
+// A request that follows its upload goes out with XMLHttpRequest instead of fetch; the forms
+// and failures must come out the same.
+const transports = {
+  fetch: {},
+  XMLHttpRequest: { onUploadProgress: () => {} },
+} satisfies Record<string, Partial<RequestOptions>>;
+type Transport = keyof typeof transports;
+
 const rows = shapes.flatMap(([shape, answer, outcomes]) =>
-  (Object.keys(forms) as Form[]).map((form) => [form, shape, answer, outcomes[form]] as const),
+  (Object.keys(forms) as Form[]).flatMap((form) =>
+    (Object.keys(transports) as Transport[]).map(
+      (via) => [form, shape, via, answer, outcomes[form]] as const,
+    ),
+  ),
 );
 
 describe('answer forms', () => {
-  it.each(rows)('%s form, %s', async (form, _shape, answer, outcome) => {
+  it.each(rows)('%s form, %s, by %s', async (form, _shape, via, answer, outcome) => {
     let url = apiUrl('/thing');
     if (answer === 'refused') {
       const closed = await startTestServer();
@@ -213,7 +227,11 @@ describe('answer forms', () => {
     }
     // Only the rows that wait for a time-out get a short one; a busy machine answers slowly.
     const waitsForTimeout = answer === 'hang' || answer === 'stall';
-    const call = forms[form]({ url, timeoutMs: waitsForTimeout ? 100 : 10_000 });
+    const call = forms[form]({
+      url,
+      timeoutMs: waitsForTimeout ? 100 : 10_000,
+      ...transports[via],
+    });
     if ('value' in outcome) {
       await expect(call).resolves.toEqual(outcome.value);
     } else {
@@ -260,6 +278,17 @@ describe('what goes over the wire', () => {
       'a=1&b=2',
     ],
     ['a plain GET', {}, 'GET', undefined, ''],
+    [
+      'a check-in body that follows its upload',
+      {
+        body: '{"front_image":"/9j/"}',
+        headers: { 'Content-Type': 'application/json' },
+        onUploadProgress: () => {},
+      },
+      'POST',
+      'application/json',
+      '{"front_image":"/9j/"}',
+    ],
   ] as [string, Partial<RequestOptions>, string, string | undefined, string][])(
     '%s',
     async (_name, options, method, contentType, body) => {
@@ -285,5 +314,102 @@ describe('what goes over the wire', () => {
     server.setHandler(() => ({ status: 503, body: 'busy' }));
     await expect(requestOk({ url: apiUrl('/busy') })).rejects.toBeInstanceOf(TransportError);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the time-out of a request that follows its upload', () => {
+  // Scripted: each test says when the upload moves and when the answer comes.
+  let sent: ScriptedRequest[];
+  let restore: () => void;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ({ sent, restore } = installScriptedXhr());
+  });
+  afterEach(() => {
+    restore();
+    jest.useRealTimers();
+  });
+
+  const BODY = 'x'.repeat(3_000_000);
+  /** Time passing, the upload reaching a byte count, or the answer arriving. */
+  type Step = number | { sent: number } | 'answer';
+  const moving = (every: number, steps: number): Step[] =>
+    Array.from({ length: steps }, (_, i) => [
+      every,
+      { sent: ((i + 1) * BODY.length) / steps },
+    ]).flat();
+
+  it.each<[string, number, Step[], 'answered' | 'timeout' | 'pending']>([
+    [
+      'a slow upload that keeps moving is answered, a minute after it began',
+      12_000,
+      [...moving(11_000, 6), 'answer'],
+      'answered',
+    ],
+    [
+      'an upload that falls silent is still waited for just short of the limit',
+      12_000,
+      [5_000, { sent: 1_000_000 }, 11_999],
+      'pending',
+    ],
+    [
+      'an upload that falls silent fails once the limit passes after its last progress',
+      12_000,
+      [5_000, { sent: 1_000_000 }, 12_000],
+      'timeout',
+    ],
+    ['an upload that never moves fails after the limit', 12_000, [12_000], 'timeout'],
+    [
+      'the answer is given the whole limit once the body is up',
+      12_000,
+      [10_000, { sent: BODY.length }, 11_000, 'answer'],
+      'answered',
+    ],
+    [
+      'the limit is the request time-out setting',
+      5_000,
+      [4_000, { sent: 1_000 }, 5_000],
+      'timeout',
+    ],
+  ])('%s', async (_case, limit, steps, outcome) => {
+    settings.apiTimeout = limit;
+    const progress: UploadProgress[] = [];
+    let settled: 'answered' | 'timeout' | 'pending' = 'pending';
+    const call = requestJson({
+      url: apiUrl('/check-in/create/', 'jo@example.com'),
+      body: BODY,
+      onUploadProgress: (p) => progress.push(p),
+    }).then(
+      () => (settled = 'answered'),
+      (error: TransportError) => (settled = error.kind === 'timeout' ? 'timeout' : 'pending'),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    const [request] = sent;
+    for (const step of steps) {
+      if (typeof step === 'number') await jest.advanceTimersByTimeAsync(step);
+      else if (step === 'answer') request.respond(201, null, '{"total_points":150}');
+      else request.uploadProgress(step.sent);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(settled).toBe(outcome);
+    const moves = steps.filter((step): step is { sent: number } => typeof step === 'object');
+    // The end of the upload reports once more, as browsers do.
+    expect(progress.slice(0, moves.length)).toEqual(
+      moves.map(({ sent: n }) => ({ sent: n, total: BODY.length })),
+    );
+    if (outcome === 'pending') {
+      request.respond(201, null, '{}');
+      await call;
+    }
+  });
+
+  it('leaves every other request its limit from the start', async () => {
+    settings.apiTimeout = 12_000;
+    server.setHandler(() => 'hang');
+    const call = requestJson({ url: apiUrl('/slow'), json: { a: 1 } });
+    const failed = expect(call).rejects.toMatchObject({ kind: 'timeout' });
+    await jest.advanceTimersByTimeAsync(12_000);
+    await failed;
+    expect(sent).toHaveLength(0);
   });
 });

@@ -40,6 +40,19 @@ export interface RequestOptions {
   jsonGetHeaders?: boolean;
   /** Defaults to `settings.apiTimeout`; null waits for ever. */
   timeoutMs?: number | null;
+  /**
+   * Follows the upload of the body. The request then goes out with XMLHttpRequest, the client
+   * that reports an upload's progress in browsers and on phones, and its time-out counts from the
+   * last progress of the upload or the answer instead of from the start: a slow upload that keeps
+   * moving completes, one that stalls still fails once the time-out passes in silence.
+   */
+  onUploadProgress?: (progress: UploadProgress) => void;
+}
+
+/** How much of a request's body has gone out, in bytes. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
 }
 
 interface RawAnswer {
@@ -77,22 +90,45 @@ function buildHeaders(o: RequestOptions): Record<string, string> {
   return { ...headers, ...o.headers };
 }
 
-async function sendOnce(o: RequestOptions): Promise<RawAnswer> {
-  const body = o.json !== undefined ? JSON.stringify(o.json) : o.body;
-  const method = o.method ?? (body !== undefined ? 'POST' : 'GET');
-  const timeoutMs = o.timeoutMs === undefined ? settings.apiTimeout : o.timeoutMs;
+/**
+ * Calls `onExpire` once `ms` pass without a `restart()`; null never expires. Both ways of
+ * sending share it, so that a request's time-out is set in one place.
+ */
+function watchdog(ms: number | null, onExpire: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let isStopped = false;
+  const arm = () => {
+    if (ms !== null && !isStopped) timer = setTimeout(onExpire, ms);
+  };
+  arm();
+  return {
+    restart() {
+      clearTimeout(timer);
+      arm();
+    },
+    stop() {
+      isStopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
 
+const timedOutError = () => new TransportError('timeout', 'The request timed out');
+const networkError = () => new TransportError('network', 'Network request failed');
+
+async function sendWithFetch(
+  o: RequestOptions,
+  method: string,
+  body: string | undefined,
+  timeoutMs: number | null,
+): Promise<RawAnswer> {
   // AbortSignal.timeout is missing on devices, hence the timer.
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    timeoutMs === null
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
-
+  const deadline = watchdog(timeoutMs, () => {
+    timedOut = true;
+    controller.abort();
+  });
   try {
     const response = await fetch(o.url, {
       method,
@@ -104,11 +140,66 @@ async function sendOnce(o: RequestOptions): Promise<RawAnswer> {
     const text = await response.text();
     return { status: response.status, text };
   } catch {
-    if (timedOut) throw new TransportError('timeout', 'The request timed out');
-    throw new TransportError('network', 'Network request failed');
+    throw timedOut ? timedOutError() : networkError();
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    deadline.stop();
   }
+}
+
+function sendWithProgress(
+  o: RequestOptions,
+  method: string,
+  body: string | undefined,
+  timeoutMs: number | null,
+  onUploadProgress: (progress: UploadProgress) => void,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timedOut = false;
+    const idle = watchdog(timeoutMs, () => {
+      timedOut = true;
+      xhr.abort();
+    });
+    const fail = (error: TransportError) => {
+      idle.stop();
+      reject(error);
+    };
+    // Body text is ASCII but for what JSON leaves unescaped; its length is close enough.
+    const size = body?.length ?? 0;
+    xhr.upload.onprogress = (event) => {
+      idle.restart();
+      onUploadProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : size });
+    };
+    // Once the body is out, the silence allowed is counted afresh for the answer.
+    xhr.upload.onload = () => idle.restart();
+    xhr.onprogress = () => idle.restart();
+    xhr.onload = () => {
+      idle.stop();
+      // Status 0 is a request the client gave up without an answer.
+      if (xhr.status === 0) reject(networkError());
+      else resolve({ status: xhr.status, text: xhr.responseText });
+    };
+    xhr.onerror = () => fail(networkError());
+    xhr.onabort = () => fail(timedOut ? timedOutError() : networkError());
+    try {
+      xhr.open(method, o.url);
+      for (const [name, value] of Object.entries(buildHeaders(o))) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.send(body ?? null);
+    } catch {
+      fail(networkError());
+    }
+  });
+}
+
+function sendOnce(o: RequestOptions): Promise<RawAnswer> {
+  const body = o.json !== undefined ? JSON.stringify(o.json) : o.body;
+  const method = o.method ?? (body !== undefined ? 'POST' : 'GET');
+  const timeoutMs = o.timeoutMs === undefined ? settings.apiTimeout : o.timeoutMs;
+  return o.onUploadProgress
+    ? sendWithProgress(o, method, body, timeoutMs, o.onUploadProgress)
+    : sendWithFetch(o, method, body, timeoutMs);
 }
 
 /**

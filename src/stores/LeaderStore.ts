@@ -5,10 +5,18 @@ import {
   type LeaderboardEntry,
   type NetworkAnswer,
 } from '@/services/leaderService';
+import {
+  getShareNotices,
+  markShareNoticesSeen,
+  type ShareNotices,
+} from '@/services/shareNoticeService';
 
 import { ChildStore } from './createChildStore';
 
 export class LeaderStore extends ChildStore {
+  /** Notices handed out already, so that two screens asking at once do not both show one. */
+  private readonly handedOut = new Set<number>();
+
   /** The leaderboard in the backend's order, or null; rejects when the call fails. */
   getScore(token: string, userId: string): Promise<LeaderboardEntry[] | null> {
     return this.whileLoading(() => getScoreData(token, userId));
@@ -26,5 +34,21 @@ export class LeaderStore extends ChildStore {
       await this.root.getUserSession();
       return network(token, userId);
     });
+  }
+
+  /**
+   * What became of the user's pictures shared with blurred faces, without the notices this
+   * store has handed out before; rejects when the call fails.
+   */
+  async shareNotices(token: string, userId: string): Promise<ShareNotices> {
+    const answer = await this.whileLoading(() => getShareNotices(token, userId));
+    const notices = answer.notices.filter((n) => !this.handedOut.has(n.check_in_id));
+    for (const n of notices) this.handedOut.add(n.check_in_id);
+    return { pending: answer.pending, notices };
+  }
+
+  /** Marks notices as told; rejects when the call fails. */
+  shareNoticesSeen(token: string, userId: string, checkInIds: number[]): Promise<void> {
+    return this.whileLoading(() => markShareNoticesSeen(token, userId, checkInIds));
   }
 }

@@ -517,11 +517,12 @@ describe('POST /check-in/create/<email>', () => {
     expect(heard).toHaveLength(1);
     expect(rowsWhenHeard).toEqual([1]);
     const [c] = heard;
+    // Blurred faces: the sharing bonus waits until the picture is posted.
     expect(c).toMatchObject({
       userId: user.sub,
       email: user.email,
-      totalPoints: 150,
-      pointsAwarded: 150,
+      totalPoints: POLICY.checkInPoints,
+      pointsAwarded: POLICY.checkInPoints,
     });
     expect(c.body).toMatchObject({ can_post_pictures: true, blur_face: true });
     expect(c.body).not.toHaveProperty('front_image');

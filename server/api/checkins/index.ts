@@ -8,6 +8,7 @@ import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
+import { removeScreenCopy } from '../pictures/screenCopies';
 import {
   dataDirOf,
   decodePicture,
@@ -119,7 +120,9 @@ export function registerCheckInResetHooks(): void {
       try {
         const exists = db.prepare('SELECT 1 FROM progress_pictures WHERE id = ?');
         for (const p of pictures) {
-          if (!exists.get(p.id)) rmSync(path.join(dataDir, p.file_name), { force: true });
+          if (exists.get(p.id)) continue;
+          rmSync(path.join(dataDir, p.file_name), { force: true });
+          removeScreenCopy(dataDir, p.file_name);
         }
       } catch {
         // The database closed meanwhile; the start-up sweep removes what is left.
@@ -181,7 +184,9 @@ export async function checkInRoutes(
         body: stored,
         hash,
         pictures: files,
-        sharesPictures: body.can_post_pictures && files.length === 2,
+        // A share with blurred faces earns the bonus once its picture is posted, which is
+        // decided after this answer (server/api/social).
+        sharesPictures: body.can_post_pictures && !body.blur_face && files.length === 2,
       });
     } catch (err) {
       await removePictureFiles(files);

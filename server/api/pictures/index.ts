@@ -4,7 +4,8 @@ import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
 import { ApiError, requireFeedToken } from '../identity';
 import { refusalHandler } from '../refusals';
-import { dataDirOf, readPictureText, type Side } from './store';
+import { screenCopy, sweepScreenCopies } from './screenCopies';
+import { dataDirOf, type Side } from './store';
 
 export async function pictureRoutes(
   app: FastifyInstance,
@@ -15,11 +16,12 @@ export async function pictureRoutes(
     `SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = ?
      ORDER BY created_at DESC, rowid DESC LIMIT 1`,
   );
+  sweepScreenCopies(dataDir);
   app.setErrorHandler(refusalHandler);
   app.addHook('onRequest', requireFeedToken(config, env));
 
-  // The app reads these answers as text: the picture's Base64, or anything containing
-  // "error" for none. `deviceToken` and `os` in the query are accepted and not used.
+  // The app reads these answers as text: the Base64 of the picture's screen copy, or anything
+  // containing "error" for none. `deviceToken` and `os` in the query are accepted and not used.
   app.get<{ Params: { userId: string; side: Side } }>(
     '/image/:userId/latest/:side',
     async (req, reply) => {
@@ -30,13 +32,12 @@ export async function pictureRoutes(
       }
       const row = latest.get(userId, side);
       if (!row) throw new ApiError(404, `No ${side} picture yet`);
-      let text: string;
-      try {
-        text = await readPictureText(dataDir, row.file_name);
-      } catch {
-        throw new ApiError(404, `No ${side} picture yet`);
-      }
-      return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+      const copy = await screenCopy(dataDir, row.file_name);
+      if (!copy) throw new ApiError(404, `No ${side} picture yet`);
+      return reply
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(copy.toString('base64'));
     },
   );
 }

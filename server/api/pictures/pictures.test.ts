@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { SCREEN_COPIES_DIR, sweepScreenCopies } from './screenCopies';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 
 type User = Awaited<ReturnType<typeof signedInUser>> & { feedToken: string };
@@ -13,9 +14,9 @@ beforeEach(async () => {
 });
 afterEach(() => stack.close());
 
-const jpeg = async (background: string) =>
+const jpeg = async (background: string, width = 20, height = 10) =>
   (
-    await sharp({ create: { width: 20, height: 10, channels: 3, background } })
+    await sharp({ create: { width, height, channels: 3, background } })
       .jpeg()
       .toBuffer()
   ).toString('base64');
@@ -101,15 +102,6 @@ it('answers the newest picture of each side as Base64 text, only to its owner', 
   expect(front.statusCode).toBe(200);
   expect(front.headers['content-type']).toMatch(/^text\/plain/);
   expect(front.body).not.toContain('error');
-  const newest = stack.db
-    .prepare(
-      "SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = 'front' ORDER BY created_at DESC, rowid DESC",
-    )
-    .get(u.sub) as { file_name: string };
-  expect(front.body).toBe(
-    readFileSync(path.join(stack.config.dataDir, newest.file_name)).toString('base64'),
-  );
-  expect(await colourOf(front.body)).toMatchObject({ g: expect.any(Number) });
   const { r, g, b } = await colourOf(front.body);
   expect(g).toBeGreaterThan(200);
   expect(r + b).toBeLessThan(100);
@@ -126,4 +118,77 @@ it('answers the newest picture of each side as Base64 text, only to its owner', 
     expect(refused.statusCode).toBeGreaterThanOrEqual(401);
     expect(refused.body).toContain('error');
   }
+});
+
+/** The stored file of the user's newest picture of a side, relative to the data folder. */
+const storedName = (userId: string, side: string) =>
+  (
+    stack.db
+      .prepare(
+        'SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = ? ORDER BY created_at DESC, rowid DESC',
+      )
+      .get(userId, side) as { file_name: string }
+  ).file_name;
+
+describe('the pictures the check-in screen is sent', () => {
+  it.each([
+    ['a landscape photo as stored', 2016, 1512, 1080, 810],
+    ['a portrait photo as stored', 1512, 2016, 810, 1080],
+    ['a picture smaller than a screen', 640, 480, 640, 480],
+  ])(
+    'are a copy made for the screen: %s (%ix%i) comes as %ix%i',
+    async (_case, width, height, shownWidth, shownHeight) => {
+      const u = await user();
+      await checkIn(u, await jpeg('#208040', width, height), await jpeg('#802040', width, height));
+      const original = path.join(stack.config.dataDir, storedName(u.sub, 'front'));
+      const stored = readFileSync(original);
+
+      for (const side of ['front', 'back']) {
+        const answer = await latest(u.feedToken, u.sub, side);
+        const shown = await sharp(Buffer.from(answer.body, 'base64')).metadata();
+        expect([side, shown.format, shown.width, shown.height]).toEqual([
+          side,
+          'jpeg',
+          shownWidth,
+          shownHeight,
+        ]);
+        expect(answer.body).not.toMatch(/error/i);
+      }
+      // The plans and a restart use the stored picture, which stays as it was.
+      expect(readFileSync(original).equals(stored)).toBe(true);
+      expect((await sharp(original).metadata()).width).toBe(width);
+    },
+  );
+
+  it('come from a copy made once, also for pictures stored before copies were made', async () => {
+    const u = await user();
+    await checkIn(u, await jpeg('#208040', 2016, 1512), await jpeg('#802040', 2016, 1512));
+    // As pictures stored by an earlier version are: no copy beside them.
+    const name = storedName(u.sub, 'front');
+    const copy = path.join(stack.config.dataDir, SCREEN_COPIES_DIR, name);
+    expect(existsSync(copy)).toBe(false);
+
+    const first = await latest(u.feedToken, u.sub, 'front');
+    expect(existsSync(copy)).toBe(true);
+    expect(first.body).toBe(readFileSync(copy).toString('base64'));
+    const second = await latest(u.feedToken, u.sub, 'front');
+    expect(second.body).toBe(first.body);
+  });
+
+  it('are swept at start-up when their original has gone, or were left half-written', async () => {
+    const u = await user();
+    await checkIn(u, await jpeg('#208040', 2016, 1512), await jpeg('#802040', 2016, 1512));
+    await latest(u.feedToken, u.sub, 'front');
+    const dir = path.join(stack.config.dataDir, SCREEN_COPIES_DIR, 'pictures');
+    const kept = path.join(stack.config.dataDir, SCREEN_COPIES_DIR, storedName(u.sub, 'front'));
+    const orphan = path.join(dir, `${'a'.repeat(32)}.jpg`);
+    const half = `${kept}.0123456789ab.tmp`;
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(orphan, 'x');
+    writeFileSync(half, 'x');
+
+    sweepScreenCopies(stack.config.dataDir);
+
+    expect([existsSync(kept), existsSync(orphan), existsSync(half)]).toEqual([true, false, false]);
+  });
 });

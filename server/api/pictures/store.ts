@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -49,13 +49,13 @@ export function decodePicture(member: string, text: string): Buffer {
   return bytes;
 }
 
-const encode = (bytes: Buffer, quality: number) =>
+const encode = (bytes: Buffer, quality: number, maxDimension: number) =>
   sharp(bytes, { failOn: 'error' })
     // Turn the picture upright before its orientation tag goes with the rest of the metadata.
     .rotate()
     .resize({
-      width: POLICY.pictureMaxDimension,
-      height: POLICY.pictureMaxDimension,
+      width: maxDimension,
+      height: maxDimension,
       fit: 'inside',
       withoutEnlargement: true,
     })
@@ -64,21 +64,25 @@ const encode = (bytes: Buffer, quality: number) =>
     .toBuffer();
 
 /**
- * Re-encodes a JPEG without any of its metadata (EXIF, GPS, maker notes, XMP); refuses
- * bytes that do not decode as a JPEG picture.
+ * A JPEG of the picture, upright, within `maxDimension` on its longer side and without any
+ * metadata (EXIF, GPS, maker notes, XMP). The app takes an answer containing "error" for "no
+ * picture": that is kept out of the Base64 text the picture is served as.
  */
+export async function encodePicture(bytes: Buffer, maxDimension: number): Promise<Buffer> {
+  for (let quality = POLICY.pictureQuality; ; quality--) {
+    const out = await encode(bytes, quality, maxDimension);
+    if (!/error/i.test(out.toString('base64')) || quality <= POLICY.pictureQuality - 5) {
+      return out;
+    }
+  }
+}
+
+/** Re-encodes a JPEG as it is stored (`encodePicture`); refuses bytes that do not decode as one. */
 export async function reencodePicture(member: string, bytes: Buffer): Promise<Buffer> {
   try {
     const { format } = await sharp(bytes).metadata();
     if (format !== 'jpeg') throw new Error(`format ${format}`);
-    // The app takes an answer containing "error" for "no picture": keep it out of the
-    // Base64 text the picture is served as.
-    for (let quality = POLICY.pictureQuality; ; quality--) {
-      const out = await encode(bytes, quality);
-      if (!/error/i.test(out.toString('base64')) || quality <= POLICY.pictureQuality - 5) {
-        return out;
-      }
-    }
+    return await encodePicture(bytes, POLICY.pictureMaxDimension);
   } catch {
     throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
   }
@@ -131,11 +135,6 @@ export async function removePictureFiles(pictures: { path: string }[]): Promise<
   await Promise.all(
     pictures.flatMap((p) => [rm(p.path, { force: true }), rm(`${p.path}.tmp`, { force: true })]),
   );
-}
-
-/** The picture's bytes as the Base64 text the app shows. */
-export async function readPictureText(dataDir: string, fileName: string): Promise<string> {
-  return (await readFile(path.join(dataDir, fileName))).toString('base64');
 }
 
 /**

@@ -15,7 +15,7 @@ const followBody = {
 };
 
 /** The id in the path must be the one the feed token names. */
-function ownUserId(req: FastifyRequest<{ Params: { userId: string } }>): string {
+export function ownUserId(req: FastifyRequest<{ Params: { userId: string } }>): string {
   if (req.params.userId !== req.feedUserId) {
     throw new ApiError(403, "This user id is not the signed-in user's");
   }

@@ -8,26 +8,31 @@ import sharp from 'sharp';
 
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
+import { awardedInWindow, awardPoints } from '../points';
+import { POLICY } from '../policy';
+import { createBlurredShareRepository } from './blurredShares';
 
 /** What the backend needs to know of an accepted check-in to share its front picture. */
 export interface SharedCheckIn {
   checkInId: number;
   userId: string;
+  /** When the check-in was made, ms since the epoch: its points window. */
+  createdAt: number;
   canPostPictures: boolean;
   blurFace: boolean;
+  /**
+   * Both pictures came with it. A share with blurred faces earns the sharing bonus only once
+   * its picture is posted; an unblurred one earned it with the check-in.
+   */
+  earnsBonus: boolean;
   /** The stored front picture, absolute; absent when the check-in came without one. */
   frontFile?: string;
 }
 
-/**
- * Hides the faces in a picture, or answers undefined when it cannot (no face detector here).
- * A picture that was to be blurred and cannot be is not shared at all.
- */
-export type FaceBlur = (jpeg: Buffer) => Promise<Buffer | undefined>;
+/** The picture in `file` with its faces hidden, or undefined when no face could be found. */
+export type FaceBlur = (file: string) => Promise<Buffer | undefined>;
 
-export const noFaceBlur: FaceBlur = async () => undefined;
-
-export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'cannot-blur' | 'already-posted';
+export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'no-face' | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -38,7 +43,9 @@ export interface TransformationPosterOptions {
   /** Where the pictures are served: `<origin>/api/shared-pictures/<id>.jpg`. */
   publicOrigin: () => string;
   feed: () => StreamClient | undefined;
-  faceBlur?: FaceBlur;
+  faceBlur: FaceBlur;
+  /** While true, a blur that fails leaves its share pending, to be taken up again. */
+  isStopping?: () => boolean;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 }
 
@@ -47,9 +54,12 @@ export interface TransformationPosterOptions {
  * that the user's followers see it. The picture is a copy of its own, under an unguessable id:
  * it belongs to the feed, and a restart of the transformation, which deletes the progress
  * pictures, leaves the feed as it is.
+ *
+ * A check-in that asks for its faces to be blurred has them found and hidden first; when no
+ * face can be found, nothing is posted (`blurred_shares` keeps that for the app to tell).
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
-  const faceBlur = o.faceBlur ?? noFaceBlur;
+  const shares = createBlurredShareRepository(o.db);
   const firstName = o.db.prepare<[string], { first_name: string }>(
     'SELECT first_name FROM users WHERE user_id = ?',
   );
@@ -60,19 +70,44 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
   const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
 
-  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
-    if (!checkIn.canPostPictures) return 'not-shared';
-    if (!checkIn.frontFile) return 'no-picture';
-
-    let picture: Buffer = readFileSync(checkIn.frontFile);
-    if (checkIn.blurFace) {
-      const blurred = await faceBlur(picture);
-      if (!blurred) {
-        o.log.info({ checkInId: checkIn.checkInId }, 'face blur unavailable; picture not shared');
-        return 'cannot-blur';
-      }
-      picture = blurred;
+  const settlePosted = o.db.transaction((checkIn: SharedCheckIn, isNew: boolean) => {
+    shares.settle(checkIn.checkInId, 'posted', clock.now());
+    const { userId, createdAt } = checkIn;
+    if (!isNew || !checkIn.earnsBonus || awardedInWindow(o.db, userId, 'pictures', createdAt)) {
+      return;
     }
+    awardPoints(o.db, {
+      userId,
+      reason: 'pictures',
+      points: POLICY.sharedPicturesPoints,
+      ref: String(checkIn.checkInId),
+      at: createdAt,
+    });
+  });
+
+  async function postBlurred(checkIn: SharedCheckIn & { frontFile: string }): Promise<PostOutcome> {
+    // Before the first wait: the app may ask about it as soon as the check-in is answered.
+    shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
+    try {
+      const blurred = await o.faceBlur(checkIn.frontFile);
+      if (!blurred) {
+        shares.settle(checkIn.checkInId, 'no-face', clock.now());
+        o.log.info({ checkInId: checkIn.checkInId }, 'no face found to blur; picture not shared');
+        return 'no-face';
+      }
+      const outcome = await publish(checkIn, blurred);
+      settlePosted(checkIn, outcome === 'posted');
+      return outcome;
+    } catch (err) {
+      if (!o.isStopping?.()) shares.settle(checkIn.checkInId, 'failed', clock.now());
+      throw err;
+    }
+  }
+
+  async function publish(
+    checkIn: SharedCheckIn,
+    picture: Buffer,
+  ): Promise<'posted' | 'already-posted'> {
     // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
     picture = await sharp(picture).rotate().jpeg({ quality: 85 }).toBuffer();
 
@@ -115,10 +150,18 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
       o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
       throw err;
     }
+  }
+
+  return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
+    if (!checkIn.canPostPictures) return 'not-shared';
+    if (!checkIn.frontFile) return 'no-picture';
+    if (checkIn.blurFace) return postBlurred({ ...checkIn, frontFile: checkIn.frontFile });
+    return publish(checkIn, readFileSync(checkIn.frontFile));
   };
 }
 
-export function sharedPictureFile(dataDir: string, id: string): string | undefined {
+/** A shared picture's file name, relative to the data folder. */
+export function sharedPictureName(id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
-  return path.join(dataDir, SHARED_PICTURES_DIR, `${id}.jpg`);
+  return `${SHARED_PICTURES_DIR}/${id}.jpg`;
 }

@@ -41,7 +41,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     ...env,
   });
   // Tests sign up hundreds of users: a cheap password hash unless a test asks for the real one.
-  env = { SIGNIN_PASSWORD_COST: '12', ...env };
+  // Face detection threads start with the first picture to blur, not with every test stack.
+  env = { SIGNIN_PASSWORD_COST: '12', FACE_WARM_START: '0', ...env };
   // The services read their settings from the environment when they are mounted.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);

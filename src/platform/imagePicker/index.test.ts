@@ -1,8 +1,17 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
+import sharp from 'sharp';
+
+import { liveRefs, resetImageManipulator, saves } from '@/platform/testing/imageManipulator';
 
 import type { ImagePicker } from './types';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
+jest.mock('expo-image-manipulator', () => require('@/platform/testing/imageManipulator'));
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -20,36 +29,115 @@ function adapterOn(os: 'android' | 'ios', version = 34): ImagePicker {
   return imagePicker;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetImageManipulator();
+});
 afterEach(() => jest.restoreAllMocks());
 
-const picked = {
-  canceled: false,
-  assets: [{ uri: 'file:///cache/ImagePicker/a1.jpeg', base64: '/9j/4AAQ', width: 3, height: 4 }],
-} as unknown as ExpoImagePicker.ImagePickerResult;
+const photos = mkdtempSync(path.join(os.tmpdir(), 'picker-photos-'));
+
+// How far a camera turns its sensor's pixels from the scene for each EXIF orientation.
+const SENSOR_TURN: Record<number, number> = { 1: 0, 3: 180, 6: 270, 8: 90 };
+
+/**
+ * A camera's file of a scene red above and blue below, `width` × `height` upright: its pixels as
+ * the sensor has them, with the EXIF orientation that turns them upright, and camera and GPS data.
+ */
+async function cameraFile(width: number, height: number, orientation = 1): Promise<string> {
+  const file = path.join(photos, `${width}x${height}-o${orientation}.jpg`);
+  const half = (background: string) =>
+    sharp({ create: { width, height: height / 2, channels: 3, background } })
+      .png()
+      .toBuffer();
+  const scene = await sharp({ create: { width, height, channels: 3, background: '#000000' } })
+    .composite([
+      { input: await half('#ff0000'), top: 0, left: 0 },
+      { input: await half('#0000ff'), top: height / 2, left: 0 },
+    ])
+    .png()
+    .toBuffer();
+  await sharp(scene)
+    .rotate(SENSOR_TURN[orientation])
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation })
+    .withExifMerge({
+      IFD0: { Make: 'KorvantaPhone', Model: '12MP' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' },
+    })
+    .toFile(file);
+  return file;
+}
+
+/** The colour at the top and at the bottom of a JPEG, as 'red' or 'blue'. */
+async function topAndBottom(jpeg: Buffer): Promise<string[]> {
+  const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+  const at = (row: number) => {
+    const i = (row * info.width + Math.floor(info.width / 2)) * info.channels;
+    return data[i] > data[i + 2] ? 'red' : 'blue';
+  };
+  return [at(2), at(info.height - 3)];
+}
+
+const pickedFile = (uri: string, width: number, height: number) =>
+  ({ canceled: false, assets: [{ uri, width, height }] }) as ExpoImagePicker.ImagePickerResult;
 
 describe('the native picture picker', () => {
+  it.each([
+    ['landscape photo', 4032, 3024, 1, 2016, 1512],
+    ['photo of a phone held upright, its pixels turned a quarter', 3024, 4032, 6, 1512, 2016],
+    ['photo turned the other quarter', 3024, 4032, 8, 1512, 2016],
+    ['photo taken upside down', 4032, 3024, 3, 2016, 1512],
+    ['portrait photo', 3024, 4032, 1, 1512, 2016],
+    ['square photo', 3000, 3000, 1, 2016, 2016],
+    ['picture already small enough', 1200, 900, 1, 1200, 900],
+  ])(
+    'sends a %s upright within 2016 px, without EXIF',
+    async (_case, width, height, orientation, sentWidth, sentHeight) => {
+      const file = await cameraFile(width, height, orientation);
+      // The picker's figures are the sensor's.
+      const sensor = await sharp(file).metadata();
+      picker.launchImageLibraryAsync.mockResolvedValue(
+        pickedFile(`file://${file}`, sensor.width, sensor.height),
+      );
+      const adapter = adapterOn('ios');
+
+      const picture = await adapter.pick('library');
+
+      expect(picture?.uri).toBe(`file://${file}`);
+      const jpeg = Buffer.from(picture!.base64, 'base64');
+      const sent = await sharp(jpeg).metadata();
+      expect([sent.format, sent.width, sent.height]).toEqual(['jpeg', sentWidth, sentHeight]);
+      expect(await topAndBottom(jpeg)).toEqual(['red', 'blue']);
+      expect(sent.exif).toBeUndefined();
+      expect(sent.orientation).toBeUndefined();
+      expect(liveRefs.size).toBe(0);
+    },
+  );
+
   it.each([
     ['android', 0.8],
     ['ios', 0.6],
   ] as const)(
-    'on %s takes JPEGs at quality %p with Base64 and without EXIF',
+    'on %s takes the photo as it is and encodes the scaled one once, at quality %p',
     async (os, quality) => {
       jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
-      picker.launchImageLibraryAsync.mockResolvedValue(picked);
+      const file = await cameraFile(4032, 3024);
+      picker.launchImageLibraryAsync.mockResolvedValue(pickedFile(`file://${file}`, 4032, 3024));
       const adapter = adapterOn(os);
 
-      await expect(adapter.pick('library')).resolves.toEqual({
-        uri: 'file:///cache/ImagePicker/a1.jpeg',
-        base64: '/9j/4AAQ',
-      });
+      await adapter.pick('library');
+
       expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
         mediaTypes: ['images'],
         allowsEditing: false,
-        quality,
+        quality: 1,
         exif: false,
-        base64: true,
+        base64: false,
       });
+      expect(saves).toEqual([
+        { format: 'jpeg', compress: quality, base64: true, width: 2016, height: 1512 },
+      ]);
     },
   );
 

@@ -1,6 +1,8 @@
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Alert, PermissionsAndroid, Platform, type Permission, type Rationale } from 'react-native';
 
+import { sentSize } from './scale';
 import {
   PictureAccessError,
   type ImagePicker,
@@ -11,13 +13,45 @@ import {
 
 export * from './types';
 
+// The picker hands over the photo as it is; the one lossy encoding is of the scaled copy.
 const pickerOptions = (): ExpoImagePicker.ImagePickerOptions => ({
   mediaTypes: ['images'],
   allowsEditing: false,
-  quality: Platform.OS === 'android' ? 0.8 : 0.6,
+  quality: 1,
   exif: false,
-  base64: true,
+  base64: false,
 });
+
+const jpegQuality = () => (Platform.OS === 'android' ? 0.8 : 0.6);
+
+/**
+ * The photo drawn upright at the size it is sent at and encoded afresh as JPEG: the manipulator
+ * writes pixels only, so EXIF data (GPS, camera, orientation) stays behind on the device.
+ */
+async function scaledJpeg(uri: string): Promise<string> {
+  const refs: ImageRef[] = [];
+  try {
+    // Its size as decoded, turned upright: the picker's figures may be the sensor's.
+    const original = await ImageManipulator.manipulate(uri).renderAsync();
+    refs.push(original);
+    const size = sentSize(original);
+    let image = original;
+    if (size.width !== original.width || size.height !== original.height) {
+      image = await ImageManipulator.manipulate(original).resize(size).renderAsync();
+      refs.push(image);
+    }
+    const saved = await image.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: jpegQuality(),
+      base64: true,
+    });
+    if (!saved.base64) throw new Error('The picture could not be encoded');
+    return saved.base64;
+  } finally {
+    // A 12-megapixel bitmap is tens of megabytes of native memory.
+    for (const ref of refs) ref.release();
+  }
+}
 
 const RATIONALE_BUTTONS = {
   buttonNeutral: 'Ask Me Later',
@@ -106,7 +140,7 @@ export const imagePicker = {
     const result = await launch(source);
     if (result.canceled) return null;
     const asset = result.assets[0];
-    if (!asset?.base64) throw new Error('The picker handed over no picture data');
-    return { uri: asset.uri, base64: asset.base64 };
+    if (!asset?.uri) throw new Error('The picker handed over no picture');
+    return { uri: asset.uri, base64: await scaledJpeg(asset.uri) };
   },
 } satisfies ImagePicker;

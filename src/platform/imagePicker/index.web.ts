@@ -1,3 +1,4 @@
+import { sentSize } from './scale';
 import type { ImagePicker, PickedPicture, PictureSource, SourceQuestion } from './types';
 
 export * from './types';
@@ -100,20 +101,24 @@ function loadImage(file: File): Promise<HTMLImageElement> {
 }
 
 /**
- * Draws the picture upright on a canvas and encodes it afresh as JPEG: EXIF data (GPS, camera,
- * orientation) stays behind on the device.
+ * Draws the picture upright on a canvas at the size it is sent at and encodes it afresh as JPEG:
+ * EXIF data (GPS, camera, orientation) stays behind on the device. Browsers turn a photo by its
+ * EXIF orientation when they decode it, so the natural size is already the upright one.
  */
 async function reencode(file: File): Promise<string> {
   const image = await loadImage(file);
+  const size = sentSize({ width: image.naturalWidth, height: image.naturalHeight });
   const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('This browser cannot draw pictures');
   // A transparent picture gets a white background rather than JPEG's black.
   context.fillStyle = '#FFFFFF';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(image, 0, 0);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, size.width, size.height);
   const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   canvas.width = 0;
   canvas.height = 0;

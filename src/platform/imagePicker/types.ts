@@ -4,7 +4,7 @@ export type PictureSource = 'library' | 'camera';
 export interface PickedPicture {
   /** Where the picture lives on the device; its last part is the file name. */
   uri: string;
-  /** The JPEG file as plain Base64, without a data-URI prefix. */
+  /** The JPEG file as sent, as plain Base64 without a data-URI prefix. */
   base64: string;
 }
 
@@ -46,8 +46,9 @@ export interface ImagePicker {
    */
   askSource(question: SourceQuestion): Promise<PictureSource | null>;
   /**
-   * Takes or picks one photo, compressed as JPEG without EXIF data; null when the user leaves
-   * without one. Rejects when the picker fails (PictureAccessError when access is refused).
+   * Takes or picks one photo, turned upright, scaled to at most `PICTURE_MAX_SIDE` on its longer
+   * side and compressed as JPEG without EXIF data; null when the user leaves without one. Rejects
+   * when the picker fails (PictureAccessError when access is refused).
    */
   pick(source: PictureSource): Promise<PickedPicture | null>;
 }

@@ -9,6 +9,7 @@ import { fakeDeviceInfo } from '@/platform/testing/deviceInfo';
 import { fakeLocalNotifications } from '@/platform/testing/localNotifications';
 import { fakeShare } from '@/platform/testing/share';
 import { storage } from '@/platform/testing/storage';
+import { NOT_SHARED_TITLE, SHARE_POLL_MS, SHARE_POLLS } from '@/screens/social/useShareNotices';
 import {
   startTestServer,
   type RecordedRequest,
@@ -38,11 +39,16 @@ interface Answers {
   token?: TestAnswer;
   front?: TestAnswer;
   back?: TestAnswer;
+  shareNotices?: () => TestAnswer;
 }
 
 /** The backend answers the user record, the feed token and the two picture requests. */
-function backendAnswers({ record, token, front, back }: Answers) {
+function backendAnswers({ record, token, front, back, shareNotices }: Answers) {
   backend.setHandler((request: RecordedRequest) => {
+    if (request.url.startsWith('/api/user/share-notices/')) {
+      if (request.method === 'POST') return { status: 204 };
+      return shareNotices?.() ?? { status: 200, body: { pending: false, notices: [] } };
+    }
     if (request.url.startsWith('/api/fetchuser/')) {
       return record ?? { status: 200, body: { user_id: USER_ID, first_name: 'Anna' } };
     }
@@ -265,5 +271,91 @@ describe('the controls', () => {
 
     await act(async () => fireEvent.press(screen.getByText('CHECK-IN')));
     await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('Wizard'));
+  });
+});
+
+describe('a front picture that could not be shared with a blurred face', () => {
+  const noFace = {
+    check_in_id: 7,
+    reason: 'no-face',
+    created_at: new Date(2025, 4, 12, 9).getTime(),
+  };
+  const seenRequests = () =>
+    backend.requests.filter((r) => r.method === 'POST' && r.url.includes('/share-notices/'));
+  const looks = () =>
+    backend.requests.filter((r) => r.method === 'GET' && r.url.includes('/share-notices/'));
+
+  it('is told once, plainly, and marked as told', async () => {
+    const notices = [noFace];
+    backendAnswers({ shareNotices: () => ({ status: 200, body: { pending: false, notices } }) });
+    const app = await showHome();
+    expect(await screen.findByText(NOT_SHARED_TITLE)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'The front picture of your check-in on 12/05/2025 was not shared because no face could ' +
+          'be found to blur. It stays private, visible only to you, and earned no points for sharing.',
+      ),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(seenRequests()).toHaveLength(1));
+    const [seen] = seenRequests();
+    expect(seen.url).toBe(`/api/user/share-notices/${USER_ID}/seen`);
+    expect(seen.headers.authorization).toBe(FEED_TOKEN);
+    expect(JSON.parse(seen.body)).toEqual({ check_in_ids: [7] });
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
+    await waitFor(() => expect(screen.queryByText(NOT_SHARED_TITLE)).toBeNull());
+
+    // Even if the backend has not taken the mark yet, the next focus does not tell it again.
+    await act(async () => app.navigation.navigate('Wizard' as never));
+    await act(async () => app.navigation.goBack());
+    await waitFor(() => expect(looks()).toHaveLength(2));
+    await settled(app);
+    expect(screen.queryByText(NOT_SHARED_TITLE)).toBeNull();
+  });
+
+  it('is asked for again while the picture is still being looked at, and no longer', async () => {
+    let pending = true;
+    backendAnswers({
+      shareNotices: () =>
+        pending
+          ? { status: 200, body: { pending: true, notices: [] } }
+          : { status: 200, body: { pending: false, notices: [noFace] } },
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await showHome();
+      await waitFor(() => expect(looks()).toHaveLength(1));
+      await act(() => jest.advanceTimersByTimeAsync(SHARE_POLL_MS));
+      await waitFor(() => expect(looks()).toHaveLength(2));
+      pending = false;
+      await act(() => jest.advanceTimersByTimeAsync(SHARE_POLL_MS));
+      expect(await screen.findByText(NOT_SHARED_TITLE)).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(SHARE_POLL_MS * 2));
+      expect(looks()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops asking after a while, and when the screen loses its focus', async () => {
+    backendAnswers({ shareNotices: () => ({ status: 200, body: { pending: true, notices: [] } }) });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const app = await showHome();
+      await waitFor(() => expect(looks()).toHaveLength(1));
+      for (let i = 0; i < SHARE_POLLS + 3; i++) {
+        await act(() => jest.advanceTimersByTimeAsync(SHARE_POLL_MS));
+      }
+      await waitFor(() => expect(looks()).toHaveLength(SHARE_POLLS + 1));
+
+      await act(async () => app.navigation.navigate('Wizard' as never));
+      await act(async () => app.navigation.goBack());
+      await waitFor(() => expect(looks()).toHaveLength(SHARE_POLLS + 2));
+      await act(async () => app.navigation.navigate('Wizard' as never));
+      await act(() => jest.advanceTimersByTimeAsync(SHARE_POLL_MS * 3));
+      expect(looks()).toHaveLength(SHARE_POLLS + 2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

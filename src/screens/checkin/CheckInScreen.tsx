@@ -26,6 +26,7 @@ import { analytics } from '@/platform/analytics';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { share } from '@/platform/share';
 import { SideMenu } from '@/screens/account/SideMenu';
+import { useShareNotices } from '@/screens/social/useShareNotices';
 import type { UserRecord } from '@/services/userService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -62,6 +63,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
   const [isHintFlagKnown, setHintFlagKnown] = useState(false);
   const isShown = useRef(true);
   const { width } = useWindowDimensions();
+  const shareNotices = useShareNotices();
 
   useScreenReport('CheckIn');
 
@@ -89,6 +91,8 @@ export const CheckInScreen = observer(function CheckInScreen() {
       void analytics.setUserId(userId);
       const token = await feedTokenOf(userId);
       if (!token) return;
+      // Back from a check-in that shared its picture with a blurred face: was it shared?
+      shareNotices.look(userId, token);
       const front = await referenceStore.getLatestFrontImage(
         token,
         userId,
@@ -141,8 +145,11 @@ export const CheckInScreen = observer(function CheckInScreen() {
     useCallback(() => {
       // Pictures load on every focus once the hint flag has been read.
       if (isHintFlagKnown) void requestFrontImage();
-      // The menu does not outlive the screen's focus.
-      return () => closeDrawer();
+      // The menu and the look for share notices do not outlive the screen's focus.
+      return () => {
+        closeDrawer();
+        shareNotices.stop();
+      };
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [isHintFlagKnown]),
   );
@@ -238,6 +245,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
       />
       <LoadingOverlay visible={referenceStore.isLoading && !isFetching} />
       <SideMenu visible={showDrawer} closeDrawer={closeDrawer} />
+      {shareNotices.shareNoticeDialog}
     </SafeAreaView>
   );
 });

@@ -5,6 +5,7 @@ import { settings } from '@/config';
 import { analytics } from '@/platform/testing/analytics';
 import { fakeImagePicker } from '@/platform/testing/imagePicker';
 import { localNotifications } from '@/platform/testing/localNotifications';
+import { installScriptedXhr } from '@/services/testing/scriptedXhr';
 import type { TestAnswer } from '@/services/testing/testServer';
 import { renderApp } from '@/testing/renderApp';
 
@@ -381,6 +382,64 @@ describe('the check-in answer', () => {
       expect(within(banner()).getByText(/Your new total points are: 400\./)).toBeOnTheScreen();
     },
   );
+});
+
+describe('sending the pictures', () => {
+  let xhr: ReturnType<typeof installScriptedXhr>;
+  beforeEach(() => {
+    xhr = installScriptedXhr();
+  });
+  afterEach(() => xhr.restore());
+
+  it('shows how far they have gone up, and CHECK-IN pressed meanwhile sends nothing more', async () => {
+    const app = await openWizard();
+    await walkToStepFour();
+    await pickPicture('Front', 'file:///photos/front.jpg', 'RnJvbnQ=');
+    await pickPicture('Back', 'file:///photos/back.jpg', 'QmFjaw==');
+    await press('CHECK-IN');
+    await press('Yes');
+
+    const request = await waitFor(() => {
+      expect(xhr.sent).toHaveLength(1);
+      return xhr.sent[0];
+    });
+    const overlay = () => screen.getByRole('progressbar');
+    expect(within(overlay()).getByText('Sending your pictures...')).toBeOnTheScreen();
+    expect(within(overlay()).getByText('0%')).toBeOnTheScreen();
+
+    const size = request.getRequestBodySize();
+    await act(async () => request.uploadProgress(Math.round(size * 0.4)));
+    expect(within(overlay()).getByText('40%')).toBeOnTheScreen();
+    expect(overlay()).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
+
+    // A second press while the first check-in goes up asks nothing and sends nothing.
+    await press('CHECK-IN');
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+
+    await act(async () => request.uploadProgress(size));
+    expect(within(overlay()).getByText('100%')).toBeOnTheScreen();
+    expect(within(overlay()).getByText('Please wait...')).toBeOnTheScreen();
+
+    await act(async () => request.respond(201, null, '{"total_points":150}'));
+    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    expect(xhr.sent).toHaveLength(1);
+    expect(JSON.parse(request.body)).toMatchObject({
+      front_image: 'RnJvbnQ=',
+      back_image: 'QmFjaw==',
+    });
+  });
+
+  it('without pictures waits under the plain overlay', async () => {
+    const app = await openWizard();
+    await walkToStepFour();
+    await press('CHECK-IN');
+    await press('Yes');
+    await waitFor(() => expect(xhr.sent).toHaveLength(1));
+    expect(within(screen.getByRole('progressbar')).getByText('Please wait...')).toBeOnTheScreen();
+    expect(screen.queryByText('Sending your pictures...')).toBeNull();
+    await act(async () => xhr.sent[0].respond(201, null, '{"total_points":100}'));
+    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+  });
 });
 
 describe('moving between the steps', () => {

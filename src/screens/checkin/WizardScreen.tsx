@@ -19,7 +19,7 @@ import type {
   SupportData,
   SupportRequestBody,
 } from '@/services/checkInService';
-import { NO_DATA, TransportError } from '@/services/http';
+import { NO_DATA, TransportError, type UploadProgress } from '@/services/http';
 import type { FoodGroup } from '@/services/referenceService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -69,6 +69,16 @@ function failureText(answer: unknown): string {
   return 'no reason was given, please try again';
 }
 
+/** What the overlay says while a check-in's pictures go up: how far, then the wait for the answer. */
+function uploadShown(upload: UploadProgress | null): { progress?: number; text?: string } {
+  if (!upload) return {};
+  const isUp = upload.total > 0 && upload.sent >= upload.total;
+  return {
+    progress: upload.total > 0 ? upload.sent / upload.total : 0,
+    text: isUp ? 'Please wait...' : 'Sending your pictures...',
+  };
+}
+
 /** A food list as the steps can show it, or null when the answer holds none. */
 function readFoodList(answer: unknown): FoodGroup[] | null {
   if (!Array.isArray(answer)) return null;
@@ -98,6 +108,8 @@ export const WizardScreen = observer(function WizardScreen() {
   useEffect(() => {
     latest.current = state;
   }, [state]);
+  // A check-in with pictures takes a while to go up; it is sent once, however often it is asked.
+  const isSending = useRef(false);
   const isShown = useRef(true);
   useEffect(() => {
     isShown.current = true;
@@ -162,6 +174,7 @@ export const WizardScreen = observer(function WizardScreen() {
     setState((s) => updateWizardState(s, values, s.step - 1));
 
   const updateData = (values: StepFourValues) => {
+    if (isSending.current) return;
     const next = storeSubmittedPictures(latest.current, values);
     latest.current = next;
     setState(next);
@@ -169,7 +182,11 @@ export const WizardScreen = observer(function WizardScreen() {
   };
 
   const checkInRequest = async (body: CheckInBody) => {
+    if (isSending.current) return;
+    isSending.current = true;
+    // Never rejects: a failed call completes with its failure.
     const answer = await store.checkInStore.checkIn(body);
+    isSending.current = false;
     await sleep(CHECK_IN_PAUSE_MS);
     if (!isShown.current) return;
     if (isNoAnswer(answer)) {
@@ -277,7 +294,10 @@ export const WizardScreen = observer(function WizardScreen() {
       <View key={state.step} style={styles.screen}>
         {step}
       </View>
-      <LoadingOverlay visible={store.checkInStore.isLoading} />
+      <LoadingOverlay
+        visible={store.checkInStore.isLoading}
+        {...uploadShown(store.checkInStore.upload)}
+      />
 
       <NoticeDialog
         ref={dialogs.checkInDenied}

@@ -15,6 +15,7 @@ import { followUser } from '@/services/feedService';
 import { renderScreen } from '@/testing/renderApp';
 
 import { FeedScreen, LOAD_FAILED_TEXT } from './FeedScreen';
+import { NOT_SHARED_TITLE } from './useShareNotices';
 
 // Each test talks to a whole stack over HTTP; on a busy machine that takes its time.
 jest.setTimeout(30_000);
@@ -252,5 +253,46 @@ describe('FeedScreen hints', () => {
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(screen.queryByRole('button', { name: LEADERBOARD_HINT })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: DISCOVER_HINT })).not.toBeOnTheScreen();
+  });
+});
+
+describe('a picture of the user that could not be shared', () => {
+  it('is told on the feed, where the user would look for it, once', async () => {
+    await hintsSeen();
+    const ann = await socialUser(stack, 'Ann', { signIn: true });
+    const checkInId = Number(
+      stack.db
+        .prepare(
+          `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
+           VALUES (?, 'ann@example.com', ?, '{}', 'h', 100)`,
+        )
+        .run(ann.sub, new Date(2025, 4, 12, 9).getTime()).lastInsertRowid,
+    );
+    stack.db
+      .prepare(
+        `INSERT INTO blurred_shares (check_in_id, user_id, status, created_at, settled_at)
+         VALUES (?, ?, 'no-face', ?, ?)`,
+      )
+      .run(checkInId, ann.sub, new Date(2025, 4, 12, 9).getTime(), Date.now());
+    const seenAt = () =>
+      stack.db
+        .prepare<[number], { seen_at: number | null }>(
+          'SELECT seen_at FROM blurred_shares WHERE check_in_id = ?',
+        )
+        .get(checkInId)!.seen_at;
+
+    const feed = renderScreen(FeedScreen);
+    expect(await screen.findByText(NOT_SHARED_TITLE, {}, { timeout: 8000 })).toBeOnTheScreen();
+    expect(
+      screen.getByText(/check-in on 12\/05\/2025 was not shared because no face/),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(seenAt()).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByText(NOT_SHARED_TITLE)).not.toBeOnTheScreen());
+
+    feed.unmount();
+    renderScreen(FeedScreen);
+    await screen.findByText('Your feed is empty.', { exact: false }, { timeout: 8000 });
+    expect(screen.queryByText(NOT_SHARED_TITLE)).not.toBeOnTheScreen();
   });
 });

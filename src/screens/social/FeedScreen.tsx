@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation, useFocusEffect } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import { Coachmark, TitleBar, TitleBarButton } from '@/components';
 import { FontAwesome5, MaterialIcons } from '@/components/icons';
@@ -15,6 +15,7 @@ import { useStores } from '@/stores/StoreProvider';
 import { ActivityContent, ActivityFooter } from './ActivityContent';
 import { useFeedSession } from './feedSession';
 import { useDeleteActivity } from './useDeleteActivity';
+import { useShareNotices } from './useShareNotices';
 
 export const LEADERBOARD_COACHMARK_KEY = 'leaderboardCoachmarks';
 export const DISCOVER_COACHMARK_KEY = 'discoverCoachmarks';
@@ -53,8 +54,17 @@ export function FeedScreen() {
   // Two hints at once would stack; the second waits until the first has been dismissed.
   const [isLeaderboardHintDone, setLeaderboardHintDone] = useState(false);
   const [isRetrying, setRetrying] = useState(false);
+  const { look, stop, shareNoticeDialog } = useShareNotices();
 
   useScreenReport('FeedScreen');
+
+  // Where a user looks for a shared picture, a picture that could not be shared is told of.
+  useFocusEffect(
+    useCallback(() => {
+      if (token) look(userId, token);
+      return stop;
+    }, [look, stop, token, userId]),
+  );
 
   const retry = async () => {
     setRetrying(true);
@@ -139,6 +149,7 @@ export function FeedScreen() {
         ) : null}
       </View>
       {deleteDialog}
+      {shareNoticeDialog}
     </SafeAreaView>
   );
 }
