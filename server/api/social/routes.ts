@@ -39,13 +39,18 @@ export async function socialRoutes(
 
   // The whole board on every opening: compressed once per change, not once per request.
   const leaderboards = preparedAnswers();
-  app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) => {
-    const caller = ownUserId(req);
-    return sendPrepared(req, reply, leaderboards, {
-      version: () => social.leaderboardVersion(caller),
-      json: () => social.leaderboardJson(caller),
-    });
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/leaderboard/:userId/list',
+    // Compressed here, from the prepared copies, rather than by the plugin on each answer.
+    { compress: false },
+    async (req, reply) => {
+      const caller = ownUserId(req);
+      return sendPrepared(req, reply, leaderboards, {
+        version: () => social.leaderboardVersion(caller),
+        json: () => social.leaderboardJson(caller),
+      });
+    },
+  );
 
   app.get<{ Params: { userId: string } }>('/user/network/:userId', async (req) =>
     social.network(ownUserId(req)),
