@@ -94,6 +94,8 @@ describe('HTML from outside, as the browser draws it', () => {
       const rules = Array.from(document.querySelectorAll('style'), (s) => s.textContent).join();
       expect(rules).toContain(`.${box.className} p{margin:0px 0 8px 0}`);
       expect(rules).toContain(`.${box.className} a{color:#228B22`);
+      // A light text's bold is bold, not the browser's one step up from light.
+      expect(rules).toContain(`.${box.className} b,.${box.className} strong{font-weight:bold}`);
     });
   });
 });

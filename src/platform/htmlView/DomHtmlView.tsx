@@ -66,6 +66,9 @@ function tagsClass(tags: HtmlTagStyles | undefined): string {
   const style = document.createElement('style');
   style.textContent = [
     `.${name} p{margin:${p.marginTop}px 0 ${p.marginBottom}px 0}`,
+    // Bold whatever the text's own weight, as the phones draw it (the browser's "bolder" of a
+    // light text is only regular).
+    `.${name} b,.${name} strong{font-weight:bold}`,
     `.${name} a{color:${a.color};font-weight:${a.fontWeight ?? 'inherit'};` +
       `text-decoration:${a.textDecorationLine};cursor:pointer}`,
   ].join('\n');
