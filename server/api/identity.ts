@@ -6,7 +6,6 @@ import type {
 } from 'fastify';
 import {
   createRemoteJWKSet,
-  decodeJwt,
   errors as joseErrors,
   jwtVerify,
   type JWTPayload,
@@ -15,7 +14,7 @@ import {
 
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db';
-import { feedApiSecret, verifyFeedToken } from './feedToken';
+import { feedApiSecret, verifyFeedToken, type FeedTokenClaims } from './feedToken';
 import { createVerifiedTokenCache } from './verifiedTokens';
 import { clock } from '../signin/clock';
 import { loadSigningKey } from '../signin/keys';
@@ -39,6 +38,10 @@ export interface Identity {
   email: string;
   /** The code of the friend who invited the user, given at sign-up (a custom attribute). */
   referralCode?: string;
+  /** The sign-in the token came from (`origin_jti`): a global sign-out ends it. */
+  originJti?: string;
+  /** The token's `exp`, in seconds. */
+  expiresAt?: number;
 }
 
 export interface IdentityCheck {
@@ -97,6 +100,11 @@ export function createIdentityCheck(options: {
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
         throw new ApiError(401, 'Invalid identity token');
       }
+      // The address names the user's record and files: only one the directory has verified.
+      // (Its tokens carry the flag as a boolean, or as text from some identity providers.)
+      if (payload.email_verified !== true && payload.email_verified !== 'true') {
+        throw new ApiError(401, 'The e-mail address of this sign-in is not verified');
+      }
       if (options.isSignInActive && !options.isSignInActive(payload.sub, payload.origin_jti)) {
         throw new ApiError(401, 'Identity token revoked');
       }
@@ -105,6 +113,8 @@ export function createIdentityCheck(options: {
         sub: payload.sub,
         email: payload.email,
         ...(typeof referralCode === 'string' && { referralCode }),
+        ...(typeof payload.origin_jti === 'string' && { originJti: payload.origin_jti }),
+        expiresAt: payload.exp,
       };
     },
   };
@@ -112,6 +122,57 @@ export function createIdentityCheck(options: {
 
 const STANDING_MS = 5_000;
 const MAX_STANDING = 20_000;
+
+/** Whether the sign-in `originJti` of `sub` still stands (not ended by a global sign-out). */
+export type SignInStanding = (sub: string, originJti: unknown) => boolean;
+
+// One per database: identity and feed token checks share what they have seen.
+const standings = new WeakMap<Db, SignInStanding>();
+
+/**
+ * The in-process sign-in service's record of which sign-ins stand. Sign-ins seen standing are
+ * kept until anything ends one: only the sign-in service of this process (on the same
+ * connection) ends them. Kept a few seconds at most besides, so that one ended from elsewhere
+ * is still refused soon.
+ */
+export function signInStanding(db: Db): SignInStanding {
+  const known = standings.get(db);
+  if (known) return known;
+  const grants = createSignInStore(db);
+  const standing = new Map<string, { sub: string; revocations: number; until: number }>();
+  const check: SignInStanding = (sub, originJti) => {
+    if (typeof originJti !== 'string') return false;
+    const now = clock.now();
+    const revocations = revocationCount(db);
+    const seen = standing.get(originJti);
+    if (seen && seen.revocations === revocations && now < seen.until) return seen.sub === sub;
+    const grant = grants.refreshByOrigin(originJti);
+    const isActive = grant !== undefined && grant.sub === sub && grant.revokedAt === null;
+    if (isActive) {
+      if (standing.size >= MAX_STANDING) standing.delete(standing.keys().next().value!);
+      standing.set(originJti, { sub, revocations, until: now + STANDING_MS });
+    } else {
+      standing.delete(originJti);
+    }
+    return isActive;
+  };
+  standings.set(db, check);
+  return check;
+}
+
+/**
+ * The standing check for tokens of this stack's sign-ins, or undefined when a hosted
+ * directory signs users in (SIGNIN_JWKS_URL): its revocations are not known here.
+ */
+export function stackSignInStanding(
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv = process.env,
+  db?: Db,
+): SignInStanding | undefined {
+  if (readSignInSettings(config, env).jwksUrl) return undefined;
+  // Callers that have the stack's database pass it; others get a connection of their own.
+  return signInStanding(db ?? openDatabase(config.dataDir));
+}
 
 /**
  * The identity check of this stack: the sign-in service's keys (in process, or its JWKS at
@@ -131,34 +192,11 @@ export async function stackIdentityCheck(
     return createIdentityCheck({ keys, issuer: settings.issuer, audience: settings.clientId });
   }
   const keys = localKeySet(await loadSigningKey(config.dataDir));
-  // Callers that have the stack's database pass it; others get a connection of their own.
-  const grants = createSignInStore(db ?? openDatabase(config.dataDir));
-  // Sign-ins seen standing, until anything ends one: only the sign-in service of this process
-  // (on the same connection) ends them. Kept a few seconds at most besides, so that one ended
-  // from elsewhere is still refused soon.
-  const standing = new Map<string, { sub: string; revocations: number; until: number }>();
   return createIdentityCheck({
     keys,
     issuer: settings.issuer,
     audience: settings.clientId,
-    isSignInActive(sub, originJti) {
-      if (typeof originJti !== 'string') return false;
-      const now = clock.now();
-      const revocations = db ? revocationCount(db) : NaN;
-      const known = standing.get(originJti);
-      if (known && known.revocations === revocations && now < known.until) {
-        return known.sub === sub;
-      }
-      const grant = grants.refreshByOrigin(originJti);
-      const isActive = grant !== undefined && grant.sub === sub && grant.revokedAt === null;
-      if (isActive && db) {
-        if (standing.size >= MAX_STANDING) standing.delete(standing.keys().next().value!);
-        standing.set(originJti, { sub, revocations, until: now + STANDING_MS });
-      } else {
-        standing.delete(originJti);
-      }
-      return isActive;
-    },
+    isSignInActive: stackSignInStanding(config, env, db),
   });
 }
 
@@ -194,25 +232,31 @@ export function assertOwnUserId(req: FastifyRequest, userId: string | undefined)
 
 /**
  * A pre-handler for resources authorised by the feed token (HS256 with the feed secret,
- * `user_id` in its payload), available as `request.feedUserId`.
+ * `user_id` in its payload), available as `request.feedUserId`. A token that names its sign-in
+ * dies with it, as the identity token does.
  */
 export function requireFeedToken(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
+  db?: Db,
 ): preHandlerAsyncHookHandler {
   const secret = feedApiSecret(config.dataDir, env);
-  const verified = createVerifiedTokenCache<{ userId: string; exp: number }>();
+  const isStanding = stackSignInStanding(config, env, db);
+  const verified = createVerifiedTokenCache<FeedTokenClaims>();
   return async (req) => {
     const token = bearer(req.headers.authorization);
     if (!token) throw new ApiError(401, 'Missing feed token');
     let claims = verified.get(token);
     if (!claims) {
       try {
-        claims = { userId: await verifyFeedToken(secret, token), exp: decodeJwt(token).exp! };
+        claims = await verifyFeedToken(secret, token);
       } catch {
         throw new ApiError(401, 'Invalid feed token');
       }
       verified.set(token, claims);
+    }
+    if (claims.originJti && isStanding && !isStanding(claims.userId, claims.originJti)) {
+      throw new ApiError(401, 'Feed token revoked');
     }
     req.feedUserId = claims.userId;
   };

@@ -60,6 +60,7 @@ describe('identity check', () => {
     return {
       sub: user.sub,
       email: user.email,
+      email_verified: true,
       'cognito:username': user.sub,
       token_use: 'id',
       aud: 'korvanta-app',
@@ -126,6 +127,17 @@ describe('identity check', () => {
     [
       'an access token addressed to the app',
       (key, user) => signed(key, { ...base(user), token_use: 'access' }),
+    ],
+    [
+      'an address the directory has not verified',
+      (key, user) => signed(key, { ...base(user), email_verified: false }),
+    ],
+    [
+      'an address without a word on its verification',
+      (key, user) => {
+        const { email_verified: _dropped, ...claims } = base(user);
+        return signed(key, claims);
+      },
     ],
     [
       'a token without token_use',
@@ -390,7 +402,7 @@ describe('user record', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('issues the feed token: HS256 over the user id with the feed secret, for a day', async () => {
+  it('issues the feed token: HS256 over the user id and sign-in with the feed secret, dying with the identity token', async () => {
     const user = await userWithRecord();
     const res = await call('GET', `/user/token/${user.sub}`, user.tokens.id_token);
     expect(res.statusCode).toBe(200);
@@ -400,12 +412,15 @@ describe('user record', () => {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), {
       algorithms: ['HS256'],
     });
+    const identity = decodeJwt(user.tokens.id_token);
     expect(payload).toEqual({
       user_id: user.sub,
+      origin_jti: identity.origin_jti,
       iat: expect.any(Number),
       exp: expect.any(Number),
     });
-    expect(payload.exp! - payload.iat!).toBe(24 * 3600);
+    expect(payload.exp).toBeLessThanOrEqual(identity.exp!);
+    expect(payload.exp! - payload.iat!).toBeGreaterThan(3500);
   });
 
   it('resets in one transaction: a failing hook keeps everything, then all hooks run', async () => {

@@ -1,4 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -9,14 +17,25 @@ const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 /** Opens (creating if needed) the stack's database in WAL mode and applies pending migrations. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'korvanta.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'korvanta.sqlite');
+  // Private data: the database is the stack's own user's alone (SQLite gives its -wal and -shm
+  // files the database's mode); files made before this rule get it too.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
+
+// A migration that rebuilds a table others point at says so on its first line: foreign keys are
+// off while it runs (SQLite cannot switch them inside a transaction) and checked before it ends.
+const FOREIGN_KEYS_OFF = '-- migrate: foreign keys off';
 
 /** Migrations are files named `NNN_name.sql`, applied once each, in number order. */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
@@ -37,14 +56,24 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     const id = parseInt(file, 10);
     if (done.has(id)) continue;
     const sql = readFileSync(path.join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(
-        id,
-        file,
-        new Date().toISOString(),
-      );
-    })();
+    const keysOff = sql.startsWith(FOREIGN_KEYS_OFF);
+    const keysWere = db.pragma('foreign_keys', { simple: true });
+    if (keysOff) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (keysOff && (db.pragma('foreign_key_check') as unknown[]).length) {
+          throw new Error(`${file} leaves rows pointing at nothing`);
+        }
+        db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(
+          id,
+          file,
+          new Date().toISOString(),
+        );
+      })();
+    } finally {
+      if (keysOff) db.pragma(`foreign_keys = ${keysWere ? 'ON' : 'OFF'}`);
+    }
     applied.push(file);
   }
   return applied;

@@ -19,6 +19,7 @@ export interface PlanRow {
   file_name: string | null;
   summary_json: string | null;
   completed_at: number | null;
+  claimed_at: number | null;
 }
 
 interface CheckInRow {
@@ -39,13 +40,19 @@ export type PlanRepository = ReturnType<typeof createPlanRepository>;
 
 export function createPlanRepository(db: Db) {
   const byId = db.prepare<[string], PlanRow>('SELECT * FROM plans WHERE id = ?');
+  // Users take turns: first a user with nothing being made, then the one served longest ago,
+  // and only then the oldest job. One user's hundred check-ins never hold up another's plans.
   const due = db.prepare<[number, number], { id: string }>(
-    `SELECT id FROM plans
-     WHERE status IN ('queued', 'retrying') AND next_attempt_at <= ? AND attempts < ?
-     ORDER BY next_attempt_at, created_date_time, id LIMIT 1`,
+    `SELECT p.id FROM plans p
+     WHERE p.status IN ('queued', 'retrying') AND p.next_attempt_at <= ? AND p.attempts < ?
+     ORDER BY
+       (SELECT COUNT(*) FROM plans q WHERE q.user_id = p.user_id AND q.status = 'inprogress'),
+       COALESCE((SELECT MAX(q.claimed_at) FROM plans q WHERE q.user_id = p.user_id), 0),
+       p.next_attempt_at, p.created_date_time, p.id
+     LIMIT 1`,
   );
   const claim = db.prepare(
-    `UPDATE plans SET status = 'inprogress', attempts = attempts + 1
+    `UPDATE plans SET status = 'inprogress', attempts = attempts + 1, claimed_at = ?
      WHERE id = ? AND status IN ('queued', 'retrying')`,
   );
   const nextDue = db.prepare<[number], { at: number | null }>(
@@ -103,7 +110,7 @@ export function createPlanRepository(db: Db) {
       return db
         .transaction(() => {
           const next = due.get(now, maxAttempts);
-          if (!next || claim.run(next.id).changes !== 1) return undefined;
+          if (!next || claim.run(now, next.id).changes !== 1) return undefined;
           return byId.get(next.id);
         })
         .immediate();

@@ -18,7 +18,7 @@ export async function pictureRoutes(
   );
   sweepScreenCopies(dataDir);
   app.setErrorHandler(refusalHandler);
-  app.addHook('onRequest', requireFeedToken(config, env));
+  app.addHook('onRequest', requireFeedToken(config, env, db));
 
   // The app reads these answers as text: the Base64 of the picture's screen copy, or anything
   // containing "error" for none. `deviceToken` and `os` in the query are accepted and not used.

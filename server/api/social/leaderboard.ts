@@ -2,13 +2,24 @@ import { createHash } from 'node:crypto';
 
 import type { Db } from '../../db';
 
-/** A leaderboard row: the user, their points and rank, and whether the caller follows them. */
+/**
+ * A leaderboard row: the user, their points and rank, and whether the caller follows them. No
+ * e-mail address: every signed-in user reads every row.
+ */
 export interface LeaderboardEntry {
   position: number;
   user_id: string;
   first_name: string;
   last_name: string;
-  email: string;
+  points: number;
+  followed: boolean;
+}
+
+/** A Discover search result: who the address belongs to, never the address itself. */
+export interface DiscoverEntry {
+  user_id: string;
+  first_name: string;
+  last_name: string;
   points: number;
   followed: boolean;
 }
@@ -31,7 +42,7 @@ export function createSocialRepository(db: Db) {
   const ranking = db.prepare<[], Omit<LeaderboardEntry, 'followed'>>(
     `WITH totals AS (SELECT user_id, SUM(points) AS points FROM points_ledger GROUP BY user_id)
      SELECT DENSE_RANK() OVER (ORDER BY COALESCE(t.points, 0) DESC) AS position,
-            u.user_id, u.first_name, u.last_name, u.email, COALESCE(t.points, 0) AS points
+            u.user_id, u.first_name, u.last_name, COALESCE(t.points, 0) AS points
      FROM users u
      LEFT JOIN totals t ON t.user_id = u.user_id
      ORDER BY COALESCE(t.points, 0) DESC, u.rowid`,
@@ -73,6 +84,21 @@ export function createSocialRepository(db: Db) {
   const insertFollow = db.prepare(
     'INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
+  // The start of an address (and so of its local part), whatever its case; LIKE's wildcards in
+  // the text are taken as themselves.
+  const search = db.prepare<
+    { caller: string; pattern: string; limit: number },
+    Flagged<DiscoverEntry>
+  >(
+    `SELECT u.user_id, u.first_name, u.last_name,
+            COALESCE((SELECT SUM(l.points) FROM points_ledger l WHERE l.user_id = u.user_id), 0) AS points,
+            (f.follower_id IS NOT NULL) AS followed
+     FROM users u
+     LEFT JOIN follows f ON f.follower_id = @caller AND f.followed_id = u.user_id
+     WHERE LOWER(u.email) LIKE @pattern ESCAPE '\\' AND u.user_id <> @caller
+     ORDER BY LOWER(u.email), u.user_id
+     LIMIT @limit`,
+  );
   const userExists = db.prepare<[string], { one: number }>(
     'SELECT 1 AS one FROM users WHERE user_id = ?',
   );
@@ -94,6 +120,11 @@ export function createSocialRepository(db: Db) {
       followers: followers.all({ caller }).map(flag<NetworkEntry>),
       following: following.all({ caller }).map(flag<NetworkEntry>),
     }),
+    /** Other users whose address starts with `text` (any case), at most `limit` of them. */
+    discover: (caller: string, text: string, limit: number): DiscoverEntry[] =>
+      search
+        .all({ caller, pattern: `${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`, limit })
+        .map(flag<DiscoverEntry>),
     userExists: (userId: string) => !!userExists.get(userId),
     /** Records the follow; answers whether it is new. */
     follow: (follower: string, followed: string, at: number) =>

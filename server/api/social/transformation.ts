@@ -8,7 +8,9 @@ import sharp from 'sharp';
 
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
-import { awardedInWindow, awardPoints } from '../points';
+import { removeScreenCopy } from '../pictures/screenCopies';
+import { withDecodeSlot } from '../pictures/store';
+import { awardedInWindow, awardPoints, pointsWindowStart } from '../points';
 import { POLICY } from '../policy';
 import { createBlurredShareRepository } from './blurredShares';
 
@@ -20,10 +22,7 @@ export interface SharedCheckIn {
   createdAt: number;
   canPostPictures: boolean;
   blurFace: boolean;
-  /**
-   * Both pictures came with it. A share with blurred faces earns the sharing bonus only once
-   * its picture is posted; an unblurred one earned it with the check-in.
-   */
+  /** Both pictures came with it: its picture earns the sharing bonus once it is posted. */
   earnsBonus: boolean;
   /** The stored front picture, absolute; absent when the check-in came without one. */
   frontFile?: string;
@@ -32,7 +31,8 @@ export interface SharedCheckIn {
 /** The picture in `file` with its faces hidden, or undefined when no face could be found. */
 export type FaceBlur = (file: string) => Promise<Buffer | undefined>;
 
-export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'no-face' | 'already-posted';
+export type PostOutcome =
+  'posted' | 'not-shared' | 'no-picture' | 'too-small' | 'no-face' | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -51,9 +51,9 @@ export interface TransformationPosterOptions {
 
 /**
  * Posts a check-in's front picture to the user's `timeline` with the service's server token, so
- * that the user's followers see it. The picture is a copy of its own, under an unguessable id:
- * it belongs to the feed, and a restart of the transformation, which deletes the progress
- * pictures, leaves the feed as it is.
+ * that the user's followers see it. The picture is a copy of its own, under an unguessable id,
+ * served only while its post stands (see `withdrawSharedPicture`). The sharing bonus is paid
+ * once the post is made, and only for a picture worth the name.
  *
  * A check-in that asks for its faces to be blurred has them found and hidden first; when no
  * face can be found, nothing is posted (`blurred_shares` keeps that for the app to tell).
@@ -69,13 +69,12 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   );
   const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
   const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
-
-  const settlePosted = o.db.transaction((checkIn: SharedCheckIn, isNew: boolean) => {
-    shares.settle(checkIn.checkInId, 'posted', clock.now());
+  const stillShared = o.db.prepare('SELECT 1 FROM shared_pictures WHERE id = ?');
+  // In the check-in's own points window; not for a picture withdrawn while it was posted.
+  const payBonus = o.db.transaction((checkIn: SharedCheckIn, pictureId: string) => {
     const { userId, createdAt } = checkIn;
-    if (!isNew || !checkIn.earnsBonus || awardedInWindow(o.db, userId, 'pictures', createdAt)) {
-      return;
-    }
+    if (!checkIn.earnsBonus || !stillShared.get(pictureId)) return;
+    if (awardedInWindow(o.db, userId, 'pictures', createdAt)) return;
     awardPoints(o.db, {
       userId,
       reason: 'pictures',
@@ -96,7 +95,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
         return 'no-face';
       }
       const outcome = await publish(checkIn, blurred);
-      settlePosted(checkIn, outcome === 'posted');
+      shares.settle(checkIn.checkInId, 'posted', clock.now());
       return outcome;
     } catch (err) {
       if (!o.isStopping?.()) shares.settle(checkIn.checkInId, 'failed', clock.now());
@@ -109,7 +108,10 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
     picture: Buffer,
   ): Promise<'posted' | 'already-posted'> {
     // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
-    picture = await sharp(picture).rotate().jpeg({ quality: 85 }).toBuffer();
+    const original = picture;
+    picture = await withDecodeSlot(() =>
+      sharp(original).rotate().jpeg({ quality: POLICY.pictureQuality }).toBuffer(),
+    );
 
     const id = randomBytes(16).toString('hex');
     const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
@@ -127,8 +129,8 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
     const target = path.join(o.dataDir, fileName);
     try {
       if (!client) throw new Error('the feed service is not reachable yet');
-      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true });
-      writeFileSync(`${target}.part`, picture);
+      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true, mode: 0o700 });
+      writeFileSync(`${target}.part`, picture, { mode: 0o600 });
       renameSync(`${target}.part`, target);
       const name = firstName.get(checkIn.userId)?.first_name;
       const activity = await client.feed('timeline', checkIn.userId).addActivity({
@@ -142,6 +144,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
       setActivity.run(activity.id, id);
+      payBonus(checkIn, id);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
@@ -155,8 +158,11 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
     if (!checkIn.canPostPictures) return 'not-shared';
     if (!checkIn.frontFile) return 'no-picture';
+    const front = readFileSync(checkIn.frontFile);
+    const { width = 0, height = 0 } = await sharp(front).metadata();
+    if (Math.min(width, height) < POLICY.sharedPictureMinDimension) return 'too-small';
     if (checkIn.blurFace) return postBlurred({ ...checkIn, frontFile: checkIn.frontFile });
-    return publish(checkIn, readFileSync(checkIn.frontFile));
+    return publish(checkIn, front);
   };
 }
 
@@ -164,4 +170,56 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
 export function sharedPictureName(id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
   return `${SHARED_PICTURES_DIR}/${id}.jpg`;
+}
+
+export interface SharedPictureRow {
+  id: string;
+  user_id: string;
+  check_in_id: number;
+  file_name: string;
+  activity_id: string | null;
+}
+
+/**
+ * Withdraws a shared picture: its row goes at once, so that its address stops answering, and
+ * its file with it. When the user took the post down within the week it earned its sharing
+ * bonus, the bonus is taken back (the ledger keeps both rows).
+ */
+export function withdrawSharedPicture(
+  db: Db,
+  dataDir: string,
+  pictureId: string,
+  o: { takeBackBonus: boolean },
+): SharedPictureRow | undefined {
+  const row = db.transaction(() => {
+    const found = db
+      .prepare<[string], SharedPictureRow>('SELECT * FROM shared_pictures WHERE id = ?')
+      .get(pictureId);
+    if (!found) return undefined;
+    db.prepare('DELETE FROM shared_pictures WHERE id = ?').run(pictureId);
+    if (o.takeBackBonus) {
+      const now = clock.now();
+      const bonus = db
+        .prepare<[string, string, number], { points: number }>(
+          `SELECT points FROM points_ledger
+           WHERE user_id = ? AND reason = 'pictures' AND ref = ? AND created_at >= ?`,
+        )
+        .get(found.user_id, String(found.check_in_id), pointsWindowStart(now));
+      if (bonus) {
+        awardPoints(db, {
+          userId: found.user_id,
+          reason: 'pictures-withdrawn',
+          points: -bonus.points,
+          ref: String(found.check_in_id),
+          at: now,
+        });
+      }
+    }
+    return found;
+  })();
+  if (row) {
+    rmSync(path.join(dataDir, row.file_name), { force: true });
+    removeScreenCopy(dataDir, row.file_name);
+  }
+  return row;
 }
