@@ -8,9 +8,6 @@ const transpiled = [
   'react-native-.*',
   'mobx',
   'mobx-react-lite',
-  'msw',
-  '@mswjs/.*',
-  'until-async',
   'jose',
   // light-my-request (Fastify's inject) requires this ESM-only package.
   'cookie',
@@ -42,6 +39,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper,
+    },
+    {
+      displayName: 'config',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

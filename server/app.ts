@@ -9,7 +9,7 @@ import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { securityHeaders } from './headers';
 import { loggerOptions, RequestLog } from './logging';
-import { plansService } from './plans';
+import { plansService, type PlansServiceOptions } from './plans';
 import { signInService } from './signin';
 import { faultLayer } from './testing/faults';
 import { serveWebApp, varyOnEncoding } from './web';
@@ -19,6 +19,11 @@ export interface Stack {
   db: Db;
 }
 
+export interface StackOptions {
+  /** How plans are made and the queue run (tests); the worker pool unless given. */
+  plans?: Pick<PlansServiceOptions, 'render' | 'runner'>;
+}
+
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
 const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/videos', '/blog'];
 
@@ -26,7 +31,7 @@ const isServicePath = (url: string) =>
   SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
-export async function buildStack(config: ServerConfig): Promise<Stack> {
+export async function buildStack(config: ServerConfig, options: StackOptions = {}): Promise<Stack> {
   const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
@@ -44,7 +49,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     db.close();
   });
   try {
-    await mount(app, config, db);
+    await mount(app, config, db, options);
   } catch (err) {
     // A setting refused at start must not leave the database open behind it.
     await app.close().catch(() => undefined);
@@ -53,7 +58,12 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   return { app, db };
 }
 
-async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+async function mount(
+  app: FastifyInstance,
+  config: ServerConfig,
+  db: Db,
+  options: StackOptions,
+): Promise<void> {
   // Before anything else: a request to a name the stack does not go by gets nothing.
   app.addHook('onRequest', hostCheck(config));
   // First of all, so that its hook sees every route.
@@ -75,7 +85,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
-  await app.register(plansService, { prefix: '/api', config, db });
+  await app.register(plansService, { prefix: '/api', config, db, ...options.plans });
   await app.register(fileStore, { prefix: '/files', config, db });
   await app.register(videoEmbed, { prefix: '/videos' });
   await app.register(blogSite, { prefix: '/blog', config });

@@ -51,6 +51,10 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   const files = readdirSync(dir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  // Branches made apart can take the same number; the second would be skipped where the first
+  // already ran.
+  const clash = files.find((f, i) => i > 0 && parseInt(f, 10) === parseInt(files[i - 1], 10));
+  if (clash) throw new Error(`Two migrations share the number of ${clash}: renumber one`);
   const applied: string[] = [];
   for (const file of files) {
     const id = parseInt(file, 10);

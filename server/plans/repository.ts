@@ -1,6 +1,12 @@
 import type { Db } from '../db';
-import type { CheckInValues, PlanRequest, PlanUser, WeighIn, WorkoutSummary } from './engine';
-import { kgFromPounds } from './engine/types';
+import { createEnergyEstimateRepository } from './energyEstimates';
+import type {
+  CheckInValues,
+  EnergyEstimate,
+  PlanRequest,
+  PlanUser,
+  WorkoutSummary,
+} from './engine';
 
 export type PlanKind = 'meal' | 'workout';
 export type PlanStatus = 'queued' | 'inprogress' | 'retrying' | 'completed';
@@ -62,13 +68,7 @@ export function createPlanRepository(db: Db) {
   const checkIn = db.prepare<[number], CheckInRow>(
     'SELECT id, user_id, email, created_at, body_json FROM check_ins WHERE id = ?',
   );
-  const earlier = db.prepare<
-    [string, number, number, number],
-    { created_at: number; body_json: string }
-  >(
-    `SELECT created_at, body_json FROM check_ins
-     WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?)) ORDER BY created_at`,
-  );
+  const estimates = createEnergyEstimateRepository(db);
   const user = db.prepare<[string], PlanUser>(
     'SELECT first_name, gender, age, training_experience FROM users WHERE user_id = ?',
   );
@@ -89,6 +89,10 @@ export function createPlanRepository(db: Db) {
   );
   const retry = db.prepare(
     `UPDATE plans SET status = 'retrying', next_attempt_at = ?, last_error = ?
+     WHERE id = ? AND status = 'inprogress'`,
+  );
+  const giveUp = db.prepare(
+    `UPDATE plans SET status = 'retrying', attempts = MAX(attempts, ?), last_error = ?
      WHERE id = ? AND status = 'inprogress'`,
   );
   const list = db.prepare<
@@ -141,13 +145,6 @@ export function createPlanRepository(db: Db) {
       const c = checkIn.get(plan.check_in_id);
       if (!c) throw new Error(`Check-in ${plan.check_in_id} of plan ${plan.id} is gone`);
       const body = JSON.parse(c.body_json) as CheckInValues;
-      const weighIns: WeighIn[] = earlier
-        .all(c.user_id, c.created_at, c.created_at, c.id)
-        .map((r) => ({
-          at: r.created_at,
-          weightKg: kgFromPounds((JSON.parse(r.body_json) as CheckInValues).weight_in_pounds),
-        }))
-        .filter((w) => Number.isFinite(w.weightKg));
       const previous =
         plan.kind === 'workout'
           ? previousWorkout.get(c.user_id, c.created_at, c.created_at, c.id)
@@ -159,7 +156,10 @@ export function createPlanRepository(db: Db) {
           checkIn: body,
           checkInAt: c.created_at,
           user: user.get(c.user_id) ?? {},
-          earlier: weighIns,
+          estimate:
+            plan.kind === 'meal'
+              ? estimates.latestBefore(c.user_id, c.created_at, c.id)
+              : undefined,
           previousWorkout: previous
             ? (JSON.parse(previous.summary_json) as WorkoutSummary)
             : undefined,
@@ -174,12 +174,33 @@ export function createPlanRepository(db: Db) {
       return !!c && !!newerWorkout.get(plan.user_id, c.created_at, c.created_at, c.id);
     },
 
-    /** Answers false when the plan is no longer in progress here (deleted by a reset, say). */
-    complete(id: string, fileName: string, summary: unknown, now: number): boolean {
-      return (
-        complete.run(fileName, summary === undefined ? null : JSON.stringify(summary), now, id)
-          .changes === 1
-      );
+    /**
+     * Answers false when the plan is no longer in progress here (deleted by a reset, say). A
+     * meal plan keeps the expenditure estimate it was made with, in the same transaction.
+     */
+    complete(
+      plan: PlanRow,
+      fileName: string,
+      summary: unknown,
+      now: number,
+      estimate?: EnergyEstimate,
+    ): boolean {
+      return db.transaction(() => {
+        const done =
+          complete.run(
+            fileName,
+            summary === undefined ? null : JSON.stringify(summary),
+            now,
+            plan.id,
+          ).changes === 1;
+        if (done && estimate) estimates.save(plan.user_id, plan.check_in_id, estimate);
+        return done;
+      })();
+    },
+
+    /** A plan that must not be made as it stands: no further attempts. */
+    giveUp(id: string, maxAttempts: number, error: string): boolean {
+      return giveUp.run(maxAttempts, error.slice(0, 1000), id).changes === 1;
     },
 
     retry(id: string, nextAttemptAt: number, error: string): boolean {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { videoListDocument } from './engine/videos';
 import { isTempFile, planFileName, videoListPath, writeFileAtomic } from './files';
+import { REFUSED } from './refused';
 import type { RenderResult, RenderTask } from './renderTask';
 import { createPlanRepository, type PlanRow } from './repository';
 import { removeNotedFiles } from './reset';
@@ -135,6 +136,7 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       });
       if (stopping && !running) return;
       let summary: unknown;
+      let estimate;
       if (result.kind === 'workout') {
         summary = result.plan.summary;
         // An older plan finishing late must not replace the videos of a newer one.
@@ -147,8 +149,9 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         }
       } else {
         summary = { targetKcal: result.targetKcal, macros: result.macros };
+        estimate = result.estimate;
       }
-      if (!repo.complete(row.id, fileName, summary, Date.now())) {
+      if (!repo.complete(row, fileName, summary, Date.now(), estimate)) {
         // The plan went away while it was being made (a restart of the transformation).
         if (!repo.byId(row.id)) {
           rmSync(outFile, { force: true });
@@ -164,7 +167,14 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       if (stopping && !running) return;
       const reason = err instanceof Error ? err.message : String(err);
       const attempt = row.attempts;
-      if (attempt >= maxAttempts) {
+      if (reason.startsWith(REFUSED)) {
+        // The same check-in makes the same plan: trying again cannot help.
+        repo.giveUp(row.id, maxAttempts, reason);
+        log.error(
+          { checkInId: row.check_in_id, kind: row.kind, attempt, reason },
+          'plan refused; not stored',
+        );
+      } else if (attempt >= maxAttempts) {
         repo.retry(row.id, Date.now(), reason);
         log.error(
           { checkInId: row.check_in_id, kind: row.kind, attempt, reason },

@@ -30,12 +30,16 @@ export interface StackProcess {
 
 /**
  * The stack as `npm start` runs it, in its own process on a free port, so that a test can see
- * whether a request ends the process and what it writes to its log.
+ * whether a request ends the process and what it writes to its log. `nodeArgs` runs another
+ * entry instead, such as the compiled server.
  */
-export async function startStackProcess(env: Record<string, string> = {}): Promise<StackProcess> {
+export async function startStackProcess(
+  env: Record<string, string> = {},
+  nodeArgs = ['--import', 'tsx', 'server/main.ts'],
+): Promise<StackProcess> {
   const ownsDataDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs, {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
-import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
+import { isDietType, isExclusionChoice, isMuscleId } from '../../catalog';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
@@ -21,6 +21,7 @@ import {
 import { CHECK_IN_BODY_LIMIT, POLICY, type Policy } from '../policy';
 import { refusalHandler } from '../refusals';
 import { registerResetHook } from '../resetHooks';
+import { checkInRefusal } from '../screening';
 import { closedValidatorCompiler } from '../validation';
 import { notifyCheckInAccepted } from './listeners';
 import { createCheckInRepository, type CheckInRefusal, type CheckInResult } from './repository';
@@ -33,10 +34,6 @@ import {
 
 export { onCheckInAccepted, type AcceptedCheckIn, type CheckInListener } from './listeners';
 
-const FOOD_IDS = new Map(
-  DIET_TYPES.map((diet) => [diet as string, new Set(foodsForDiet(diet).map((f) => f.id))]),
-);
-
 /** Checks across members and against the catalogues, after the schema has checked each one. */
 function checkChoices(body: CheckInBody): void {
   const offered = PERCENTAGES_BY_GOAL[body.goal];
@@ -46,8 +43,8 @@ function checkChoices(body: CheckInBody): void {
       `percentage_calorie_adjustment ${body.percentage_calorie_adjustment} is not offered for the goal "${body.goal}" (${offered.join(', ')}): choose it again in step 1`,
     );
   }
-  const foods = FOOD_IDS.get(body.eating_type)!;
-  const food = body.excluded_food.find((id) => !foods.has(id));
+  const diet = body.eating_type;
+  const food = body.excluded_food.find((id) => !isDietType(diet) || !isExclusionChoice(diet, id));
   if (food !== undefined) {
     throw new ApiError(
       400,
@@ -143,8 +140,8 @@ export async function checkInRoutes(
 ): Promise<void> {
   const checkIns = createCheckInRepository(db, policy);
   const dataDir = dataDirOf(db);
-  const userOf = db.prepare<[string], { email: string }>(
-    'SELECT email FROM users WHERE user_id = ?',
+  const userOf = db.prepare<[string], { email: string; age: string | null; gender: string | null }>(
+    'SELECT email, age, gender FROM users WHERE user_id = ?',
   );
   sweepPictureFiles(db);
   registerCheckInResetHooks();
@@ -183,6 +180,8 @@ export async function checkInRoutes(
   ): Promise<CheckInResult> {
     const user = userOf.get(userId);
     if (!user) throw new ApiError(404, 'No user record for this user');
+    const refusal = checkInRefusal(user, body.body_fat_percentage);
+    if (refusal) throw new ApiError(400, refusal);
     const stored = storedOf(body);
     const hash = hashOf(stored, body.front_image, body.back_image);
     const replay = checkIns.findReplay(userId, hash, clock.now());

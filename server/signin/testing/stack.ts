@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildStack } from '../../app';
+import { buildStack, type StackOptions } from '../../app';
 import { readConfig, type ServerConfig } from '../../config';
 import type { Db } from '../../db';
 
@@ -20,12 +20,18 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-/** The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...). */
+/**
+ * The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...),
+ * `options` a stand-in for the plan renderer.
+ */
 // RSA key generation is the slow part of a start: later stacks of a test file reuse the
 // first one's key file, as a restart over a kept data folder would.
 let templateKey: string | undefined;
 
-export async function startStack(env: Record<string, string> = {}): Promise<TestStack> {
+export async function startStack(
+  env: Record<string, string> = {},
+  options: StackOptions = {},
+): Promise<TestStack> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-test-'));
   const keyFile = path.join(dataDir, 'secrets', 'signin-rs256.pem');
   if (templateKey && !existsSync(keyFile)) {
@@ -48,7 +54,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
   Object.assign(process.env, env);
   let stack;
   try {
-    stack = await buildStack(config);
+    stack = await buildStack(config, {
+      ...options,
+      // The data folder goes with the stack: a plan still being made is dropped, not waited
+      // for, so that no test's close depends on how long a PDF takes.
+      plans: { ...options.plans, runner: { stopTimeoutMs: 0, ...options.plans?.runner } },
+    });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;

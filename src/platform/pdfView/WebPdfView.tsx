@@ -31,7 +31,9 @@ export function WebPdfView({ source, page, onLoadComplete, onError }: PdfViewPro
               suspense={false}
               error={<View />}
               pageNumber={page}
-              width={Math.min(width - 16, MAX_PAGE_WIDTH)}
+              // Edge to edge on a phone, as the native view draws it: the plans' type is sized
+              // for a page as wide as the screen.
+              width={Math.min(width, MAX_PAGE_WIDTH)}
               renderAnnotationLayer={false}
               loading={<ActivityIndicator color="#228B22" style={styles.spinner} />}
             />
