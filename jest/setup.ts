@@ -1,9 +1,17 @@
 // Every platform adapter is replaced by its in-memory fake; see src/platform/testing.
 import '@/platform/testing/install';
+import { resetTiming } from '@/config/timing';
+import { closeDefaultAddresses } from '@/testing/addresses';
 
-// Each test starts as a fresh app run: no identity token seen, no renewal under way. Required
-// late, so that the module comes with the mocks of the test file that uses it.
+// A test reaches only the servers it started: anything it leaves at a default address fails.
+closeDefaultAddresses();
+
+// Each test starts as a fresh app run: real timers and the app's own pauses, no identity token
+// seen, no renewal under way. Required late, so that the module comes with the mocks of the test
+// file that uses it.
 beforeEach(() => {
+  jest.useRealTimers();
+  resetTiming();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { forgetSeenTokens } = require('@/services/signInSession') as {
     forgetSeenTokens(): void;

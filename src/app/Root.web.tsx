@@ -5,6 +5,7 @@ import { appReload } from '@/platform/appReload';
 
 import type { AppProps } from './App';
 import { SplashView } from './SplashView';
+import { installWebPage } from './webPage.web';
 
 export type { AppProps } from './App';
 
@@ -39,6 +40,8 @@ function loadSharedScripts(): Promise<unknown> {
 let appModule: Promise<typeof import('./App')> | undefined;
 const loadApp = () => (appModule ??= loadSharedScripts().then(() => import('./App')));
 const App = lazy(loadApp);
+
+installWebPage();
 
 // A picture that never reports back must not keep the app from loading.
 const IMAGE_WAIT_MS = 1000;

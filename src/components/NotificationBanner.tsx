@@ -3,6 +3,7 @@ import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } f
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './icons';
+import { colours } from './theme';
 
 // The family is chosen at run time, so the glyph name is checked by the family, not the compiler.
 type AnyGlyph = ComponentType<{ name: string; size: number; color: string }>;
@@ -37,7 +38,7 @@ export interface BannerOptions {
 }
 
 export const BANNER_DURATION = 3000;
-export const SUCCESS_TINT = '#228B22';
+export const SUCCESS_TINT = colours.green;
 export const CHECK_ICON: BannerIcon = {
   family: 'FontAwesome',
   name: 'check',
@@ -134,7 +135,7 @@ export function showSuccessBanner(subTitle: string, title = 'Success'): void {
 }
 
 /** The failure banner: red, and the same white check glyph as the success banner. */
-export function showFailureBanner(subTitle: string, tintColor = 'red'): void {
+export function showFailureBanner(subTitle: string, tintColor: string = colours.red): void {
   showBanner({ title: 'Failed', subTitle, tintColor, withIcon: true, icon: CHECK_ICON });
 }
 
@@ -213,6 +214,8 @@ export function NotificationBannerHost({ level = 0 }: { level?: number }) {
         testID="notification-banner"
         accessibilityRole="alert"
         accessibilityHint="Tap to dismiss"
+        // Announced as it comes; not a stop for the keyboard, and it goes by itself.
+        tabIndex={-1}
         onPress={() => hideBanner(drawn.key)}
         style={[
           styles.banner,

@@ -11,6 +11,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NoticeDialog, RetryDialog, type ConfirmDialogHandle } from '@/components';
+import { timing } from '@/config/timing';
 import { loadFeedClient, type Connect } from '@/services/feedClient';
 
 import { alertText, FAILED_STEP } from './errors';
@@ -24,9 +25,6 @@ export interface FeedContextValue {
   /** Shows a failed step in the kit's plain alert. */
   reportFailure(error: unknown, phrase: string): void;
 }
-
-/** How long a closing scope's real-time client has to say goodbye to the service. */
-const GOODBYE_MS = 2000;
 
 /** The client's dispatcher is not part of its typed surface; `close` ends its transport. */
 type RealTimeClient = { disconnect(): void; _dispatcher?: { close(): void } };
@@ -130,7 +128,7 @@ function ConnectedFeed({
       // A client that cannot reach the service goes on retrying its handshake, or its goodbye,
       // every few seconds for as long as the app runs: once the goodbye has had its chance,
       // its transport is closed, which ends every retry.
-      setTimeout(() => faye._dispatcher?.close(), GOODBYE_MS);
+      setTimeout(() => faye._dispatcher?.close(), timing.feedGoodbyeMs);
     },
     [client],
   );

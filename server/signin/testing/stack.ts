@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,14 +20,15 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
+// RSA key generation is the slow part of a start: later stacks of a test file reuse the
+// first one's key, as a restart over a kept data folder would. It stays in memory, so that no
+// private key outlives the stack's own data folder.
+let templateKey: string | undefined;
+
 /**
  * The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...),
  * `options` a stand-in for the plan renderer.
  */
-// RSA key generation is the slow part of a start: later stacks of a test file reuse the
-// first one's key file, as a restart over a kept data folder would.
-let templateKey: string | undefined;
-
 export async function startStack(
   env: Record<string, string> = {},
   options: StackOptions = {},
@@ -36,7 +37,7 @@ export async function startStack(
   const keyFile = path.join(dataDir, 'secrets', 'signin-rs256.pem');
   if (templateKey && !existsSync(keyFile)) {
     mkdirSync(path.dirname(keyFile), { recursive: true, mode: 0o700 });
-    copyFileSync(templateKey, keyFile);
+    writeFileSync(keyFile, templateKey, { mode: 0o600 });
   }
   const config = readConfig({
     NODE_ENV: 'test',
@@ -70,12 +71,7 @@ export async function startStack(
     }
   }
   const { app, db } = stack;
-  if (!templateKey) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-key-'));
-    templateKey = path.join(dir, 'key.pem');
-    copyFileSync(keyFile, templateKey);
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  }
+  templateKey ??= readFileSync(keyFile, 'utf8');
   return {
     app,
     db,
