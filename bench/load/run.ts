@@ -6,7 +6,8 @@
 // 0 errors, p99 ≤ 200 ms, and the user-record route at ≥ 50 % of the bare route's requests/s.
 // Run: npm run bench:load (BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_USERS change the run's
 // size; BENCH_PROFILE=<dir> writes a CPU profile of the stack there; BENCH_ONLY=<route name>
-// runs the bare route and that route only).
+// runs the bare route and that route only; BENCH_ACCEPT_ENCODING=<value> sends that
+// Accept-Encoding with every request, as browsers do, e.g. "gzip, deflate, br").
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -24,6 +25,7 @@ const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PLANS_PER_KIND = 4;
 const POSTS_PER_USER = 5;
 const FEED_API_KEY = 'korvanta0001';
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING;
 
 interface Route {
   name: string;
@@ -100,6 +102,7 @@ async function load(base: string, route: Route, users: HttpUser[], seconds: numb
               'content-type': 'application/json',
               'cache-control': 'no-cache',
               'stream-auth-type': 'jwt',
+              ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}),
             },
           };
         },

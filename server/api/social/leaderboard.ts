@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Db } from '../../db';
 
 /**
@@ -107,6 +109,12 @@ export function createSocialRepository(db: Db) {
       const followed = new Set(followedBy.all(caller));
       const rows = currentRanking().map((r) => `${r.json}${followed.has(r.userId)}}`);
       return `[${rows.join(',')}]`;
+    },
+    /** What the caller's leaderboard depends on: the ranking's version and whom they follow. */
+    leaderboardVersion: (caller: string): string => {
+      const { changes, data } = version.get()!;
+      const followed = createHash('sha1').update(followedBy.all(caller).sort().join(','));
+      return `${data}:${changes}:${followed.digest('base64url')}`;
     },
     network: (caller: string) => ({
       followers: followers.all({ caller }).map(flag<NetworkEntry>),
