@@ -6,6 +6,7 @@ import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDi
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colours } from '@/components/theme';
 import { showErrorMessage } from '@/components/toast';
+import { useIsShown } from '@/hooks/useIsShown';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
 import { BackgroundVideo } from '@/platform/backgroundVideo';
@@ -62,23 +63,19 @@ export function UserCheckScreen() {
   const [hasSignIn, setHasSignIn] = useState(false);
   const [isLoggingOut, setLoggingOut] = useState(false);
   const logoutDialog = useRef<ConfirmDialogHandle>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    isShown.current = true;
     isSignInStored()
       .catch(() => false)
       .then((isStored) => {
-        if (!isShown.current) return;
+        if (!isShown()) return;
         setHasSignIn(isStored);
         void analytics.logScreen('UserCheckScreen');
         // The choices are up: what comes after them may download now.
         preloadSignedInScreens();
       });
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  }, [isShown]);
 
   const logOut = async () => {
     setLoggingOut(true);
@@ -89,7 +86,7 @@ export function UserCheckScreen() {
       () => true,
       () => false,
     );
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setLoggingOut(false);
     if (isRemoved) {
       setHasSignIn(false);

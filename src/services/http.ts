@@ -1,8 +1,8 @@
 import { settings } from '@/config';
 
-/** The no-data answers some forms give instead of a body. */
-export const NO_DATA = 'No Data Found';
-export const NOTHING = 'nothing';
+import { NO_DATA, NOTHING } from './answers';
+
+export { NO_DATA, NOTHING } from './answers';
 
 export type TransportErrorKind = 'timeout' | 'network' | 'bad-answer' | 'session-expired';
 

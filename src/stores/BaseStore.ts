@@ -12,10 +12,18 @@ import { LeaderStore } from './LeaderStore';
 import { PlansStore } from './PlansStore';
 import { ReferenceStore } from './ReferenceStore';
 import { UserStore } from './UserStore';
+import { RequestCount } from './createChildStore';
 import { buildUserSession, type UserSession } from './session';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+}
+
+/** Whether a reset's answer is the user record, which the backend sends once it has restarted. */
+export function isRestarted(
+  answer: UserRecord | typeof NOTHING | typeof NO_DATA | undefined,
+): answer is UserRecord {
+  return typeof answer === 'object' && answer.user_id !== '';
 }
 
 export class BaseStore {
@@ -30,6 +38,7 @@ export class BaseStore {
   readonly userStore: UserStore;
   readonly exerciseStore: ExerciseStore;
   readonly leaderStore: LeaderStore;
+  private readonly requests = new RequestCount((flag) => this.setLoading(flag));
 
   constructor() {
     this.checkInStore = new CheckInStore(this);
@@ -89,8 +98,7 @@ export class BaseStore {
   async resetUserTransformation(): Promise<
     UserRecord | typeof NOTHING | typeof NO_DATA | undefined
   > {
-    this.setLoading(true);
-    try {
+    return this.requests.around(async () => {
       let session: UserSession;
       try {
         session = await this.getUserSession();
@@ -99,11 +107,8 @@ export class BaseStore {
         return undefined;
       }
       const answer = await resetUser(session.tokens.id, session.email);
-      const userId = (answer as Partial<UserRecord> | null)?.user_id;
-      if (typeof userId === 'string' && userId !== '') this.noteRestart();
+      if (isRestarted(answer)) this.noteRestart();
       return answer;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 }

@@ -1,7 +1,5 @@
 import { settings } from '@/config';
-import type { SupportData } from '@/services/checkInService';
-
-export type SupportMember = keyof SupportData;
+import type { SupportData, SupportMember } from '@/services/checkInService';
 
 export const STEP_SUPPORT_MEMBERS = {
   1: [
@@ -37,16 +35,4 @@ export function supportFallbackText(): string {
 export function fallbackSupportData(step: keyof typeof STEP_SUPPORT_MEMBERS): SupportData {
   const text = supportFallbackText();
   return Object.fromEntries(STEP_SUPPORT_MEMBERS[step].map((member) => [member, text]));
-}
-
-const ALL_MEMBERS = new Set<string>(Object.values(STEP_SUPPORT_MEMBERS).flat());
-
-/**
- * The advice record in an answer, or null when the answer is none: not a record, or a record
- * holding no advice member at all (a refusal such as {error} or {message}).
- */
-export function readSupportData(answer: unknown): SupportData | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const hasAdvice = Object.keys(answer).some((key) => ALL_MEMBERS.has(key));
-  return hasAdvice ? (answer as SupportData) : null;
 }

@@ -7,13 +7,12 @@ import { useScreenReport } from '@/app/useScreenReport';
 import { Coachmark, TitleBar, TitleBarButton } from '@/components';
 import { FontAwesome5, MaterialIcons } from '@/components/icons';
 import { settings } from '@/config';
+import { feedClientOptions, FEED_GROUP } from '@/config/feed';
 import { ActivityCard, FeedConnection, FeedList, type FeedActivity } from '@/feedKit';
+import { useFeedIdentity } from '@/hooks/useFeedIdentity';
 import { persisted } from '@/lib/persisted';
-import { feedClientOptions, FEED_GROUP } from '@/services/feedService';
-import { useStores } from '@/stores/StoreProvider';
 
 import { ActivityContent, ActivityFooter } from './ActivityContent';
-import { useFeedSession } from './feedSession';
 import { useDeleteActivity } from './useDeleteActivity';
 import { useShareNotices } from './useShareNotices';
 
@@ -47,9 +46,8 @@ function useHintFlags() {
 const seen = (key: string) => () => void persisted.setJson(key, false).catch(() => {});
 
 export function FeedScreen() {
-  const store = useStores();
   const navigation = useAppNavigation();
-  const { userId, token, isLoaded, reload } = useFeedSession(store);
+  const { userId, token, isLoaded, reload } = useFeedIdentity();
   const flags = useHintFlags();
   // Two hints at once would stack; the second waits until the first has been dismissed.
   const [isLeaderboardHintDone, setLeaderboardHintDone] = useState(false);

@@ -9,8 +9,6 @@ import { Ionicons } from '@/components/icons';
 import type { LeaderboardEntry } from '@/services/leaderService';
 import { useStores } from '@/stores/StoreProvider';
 
-import { loadFeedSession } from './feedSession';
-
 const logo = require('../../../assets/logo.png');
 
 /** Every row has this height, so the list finds any row without measuring. */
@@ -65,7 +63,7 @@ export function LeaderBoardScreen() {
   useEffect(() => {
     let isShown = true;
     (async () => {
-      const session = await loadFeedSession(store);
+      const session = await store.userStore.feedIdentity();
       if (!isShown || !session.userId) return;
       setUserId(session.userId);
       try {
