@@ -12,7 +12,7 @@ import { LeaderStore } from './LeaderStore';
 import { PlansStore } from './PlansStore';
 import { ReferenceStore } from './ReferenceStore';
 import { UserStore } from './UserStore';
-import { RequestCount } from './createChildStore';
+import { RequestCount } from './ChildStore';
 import { buildUserSession, type UserSession } from './session';
 
 function describe(error: unknown): string {

@@ -11,7 +11,7 @@ import {
 import type { UploadProgress } from '@/services/http';
 
 import type { BaseStore } from './BaseStore';
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class CheckInStore extends ChildStore {
   /**

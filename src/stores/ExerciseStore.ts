@@ -1,7 +1,7 @@
 import { exerciseItems, type FailedRead, type VideoListDocument } from '@/services/exerciseService';
 import { getNews, type NewsPost } from '@/services/newsService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class ExerciseStore extends ChildStore {
   /**

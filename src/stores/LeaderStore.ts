@@ -15,7 +15,7 @@ import {
   type ShareNotices,
 } from '@/services/shareNoticeService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class LeaderStore extends ChildStore {
   /** Notices handed out already, so that two screens asking at once do not both show one. */

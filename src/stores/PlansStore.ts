@@ -2,7 +2,7 @@ import type { NO_DATA } from '@/services/http';
 import { getMeals, mealPlanDownloadUrl, type PlanListAnswer } from '@/services/mealPlanService';
 import { getWorkouts, workoutPlanDownloadUrl } from '@/services/workoutService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 /** The meal and workout plan lists. Callers pass the feed token; the stored sign-in is not read. */
 export class PlansStore extends ChildStore {

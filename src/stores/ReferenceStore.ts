@@ -6,7 +6,7 @@ import {
   type FoodGroup,
 } from '@/services/referenceService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class ReferenceStore extends ChildStore {
   /** The excluded-food list for a diet type, or null; rejects when the call fails. */

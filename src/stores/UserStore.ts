@@ -15,7 +15,7 @@ import {
 } from '@/services/userService';
 
 import type { BaseStore } from './BaseStore';
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown failure';
