@@ -7,12 +7,12 @@ import { freshSignIn, removeSignIn } from '@/services/signInSession';
 import { resetUser, type UserRecord } from '@/services/userService';
 
 import { CheckInStore } from './CheckInStore';
+import { RequestCount } from './ChildStore';
 import { ExerciseStore } from './ExerciseStore';
 import { LeaderStore } from './LeaderStore';
 import { PlansStore } from './PlansStore';
 import { ReferenceStore } from './ReferenceStore';
 import { UserStore } from './UserStore';
-import { RequestCount } from './ChildStore';
 import { buildUserSession, type UserSession } from './session';
 
 function describe(error: unknown): string {

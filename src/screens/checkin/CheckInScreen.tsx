@@ -14,7 +14,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { useDrawer } from '@/components/useDrawer';
-import { useIsShown } from '@/hooks/useIsShown';
+import { useIsShown, useLatest } from '@/hooks/useIsShown';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -122,14 +122,14 @@ export const CheckInScreen = observer(function CheckInScreen() {
     if (transformationRestarts > 0) setData([]);
   }, [transformationRestarts]);
 
+  const onFocusRef = useLatest({ requestFrontImage, stopShareNotices: shareNotices.stop });
   useFocusEffect(
     useCallback(() => {
       // Pictures load on every focus once the hint flag has been read.
-      if (isHintFlagKnown) void requestFrontImage();
+      if (isHintFlagKnown) void onFocusRef.current.requestFrontImage();
       // The look for share notices does not outlive the screen's focus (the menu closes itself).
-      return () => shareNotices.stop();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [isHintFlagKnown]),
+      return () => onFocusRef.current.stopShareNotices();
+    }, [isHintFlagKnown, onFocusRef]),
   );
 
   const onRefresh = () => {

@@ -6,7 +6,7 @@ import { useFocusScreenHeading } from '@/app/navigation/ScreenLandmark';
 import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TitleBar } from '@/components/TitleBar';
-import { useIsShown } from '@/hooks/useIsShown';
+import { useIsShown, useWhenFirstShown } from '@/hooks/useIsShown';
 import { analytics } from '@/platform/analytics';
 
 import { Card, GREEN, PAGE, StepFrame, stepStyles } from './StepFrame';
@@ -64,11 +64,7 @@ export function ParqScreen({
     void analytics.logScreen('PARQScreen');
   };
 
-  useEffect(() => {
-    void isRegistrationCompletionRequired().then(onChecked);
-    // Runs once, when the questionnaire is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useWhenFirstShown(() => void isRegistrationCompletionRequired().then(onChecked));
 
   const checkAgain = () => {
     setChecking(true);

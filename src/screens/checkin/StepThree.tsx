@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
@@ -7,7 +7,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { MultiSelectModal } from '@/components/MultiSelectModal';
 import { sleep } from '@/components/toast';
 import { timing } from '@/config/timing';
-import { useIsShown } from '@/hooks/useIsShown';
+import { useIsShown, useWhenFirstShown } from '@/hooks/useIsShown';
 import type { SupportData } from '@/services/checkInService';
 import type { FoodGroup } from '@/services/referenceService';
 
@@ -66,11 +66,10 @@ export function StepThree({
     setFetching(false);
   };
 
-  useEffect(() => {
+  // Loads once, for the diet type stored when the step is shown.
+  useWhenFirstShown(() => {
     if (wizardState.dietType) void fetchFoods(wizardState.dietType);
-    // Loads once, for the diet type stored when the step is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useScreenReport('CheckInStepThree');
 
   return (

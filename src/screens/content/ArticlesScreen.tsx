@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
-import { ScreenHeader, useDrawer } from '@/components';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { colours } from '@/components/theme';
+import { useDrawer } from '@/components/useDrawer';
 import { useIsShown } from '@/hooks/useIsShown';
 import { SideMenu } from '@/screens/account/SideMenu';
 import type { NewsPost } from '@/services/newsService';

@@ -15,9 +15,10 @@ import {
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { ScreenHeader, useDrawer } from '@/components';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { Ionicons } from '@/components/icons';
 import { colours } from '@/components/theme';
+import { useDrawer } from '@/components/useDrawer';
 import { useIsShown } from '@/hooks/useIsShown';
 import { formatDateTime } from '@/lib/formatDateTime';
 import { SideMenu } from '@/screens/account/SideMenu';

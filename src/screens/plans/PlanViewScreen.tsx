@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
-import { useIsShown } from '@/hooks/useIsShown';
+import { useIsShown, useWhenFirstShown } from '@/hooks/useIsShown';
 import { pdfView, type PdfViewComponent } from '@/platform/pdfView';
 import { share, type ShareOutcome } from '@/platform/share';
 import { storeReview } from '@/platform/storeReview';
@@ -28,7 +28,8 @@ export function PlanViewScreen() {
   const isShown = useIsShown();
   const title = `${planType} PLAN`;
 
-  useEffect(() => {
+  // Once per opening: the route's parameters do not change while the viewer is shown.
+  useWhenFirstShown(() => {
     if (planType === 'WORKOUT') {
       showBanner({
         title: 'Workout Plan Videos Added!',
@@ -48,9 +49,7 @@ export function PlanViewScreen() {
       .catch(() => {
         if (isShown()) setIsBroken(true);
       });
-    // Once per opening: the route's parameters do not change while the viewer is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useScreenReport('PlanViewScreen');
 

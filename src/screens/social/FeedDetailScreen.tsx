@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/app/navigation';
 import type { FeedStackParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
-import { TitleBar, TitleBarButton } from '@/components';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { Ionicons } from '@/components/icons';
 import { settings } from '@/config';
 import { feedClientOptions, FEED_GROUP } from '@/config/feed';

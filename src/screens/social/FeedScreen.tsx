@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useFocusEffect } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { Coachmark, TitleBar, TitleBarButton } from '@/components';
+import { Coachmark } from '@/components/Coachmark';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { FontAwesome5, MaterialIcons } from '@/components/icons';
 import { settings } from '@/config';
 import { feedClientOptions, FEED_GROUP } from '@/config/feed';

@@ -4,8 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { leaderIndex, TitleBar, TitleBarButton } from '@/components';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { Ionicons } from '@/components/icons';
+import { leaderIndex } from '@/components/sharedStyles';
 import type { LeaderboardEntry } from '@/services/leaderService';
 import { useStores } from '@/stores/StoreProvider';
 

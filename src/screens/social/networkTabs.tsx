@@ -19,9 +19,9 @@ import {
   followBtnText,
   followingBtn,
   followingBtnText,
-  showErrorMessage,
-} from '@/components';
+} from '@/components/sharedStyles';
 import { colours } from '@/components/theme';
+import { showErrorMessage } from '@/components/toast';
 import { useIsShown } from '@/hooks/useIsShown';
 import type { DiscoverEntry, NetworkEntry } from '@/services/leaderService';
 import type { BaseStore } from '@/stores/BaseStore';

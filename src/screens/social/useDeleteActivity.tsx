@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 
-import { QuestionDialog, showSuccessBanner, type ConfirmDialogHandle } from '@/components';
+import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { showSuccessBanner } from '@/components/NotificationBanner';
 import type { FeedIdentity } from '@/hooks/useFeedIdentity';
 import { useStores } from '@/stores/StoreProvider';
 
