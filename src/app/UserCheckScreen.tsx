@@ -10,7 +10,6 @@ import { useIsShown } from '@/hooks/useIsShown';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
 import { BackgroundVideo } from '@/platform/backgroundVideo';
-import { readSignIn, removeSignIn } from '@/services/signInSession';
 import { useStores } from '@/stores/StoreProvider';
 
 import { useAppNavigation } from './navigation';
@@ -26,10 +25,6 @@ const logo = require('../../assets/logo.png');
  * Whether a sign-in is stored: the entry is there and reads as one. Whether its tokens are
  * still valid is not looked at: the first request renews them.
  */
-async function isSignInStored(): Promise<boolean> {
-  return (await readSignIn()) !== undefined;
-}
-
 type ButtonTone = 'black' | 'green' | 'red';
 
 function GateButton({
@@ -66,7 +61,8 @@ export function UserCheckScreen() {
   const isShown = useIsShown();
 
   useEffect(() => {
-    isSignInStored()
+    void store
+      .hasStoredSignIn()
       .catch(() => false)
       .then((isStored) => {
         if (!isShown()) return;
@@ -75,14 +71,14 @@ export function UserCheckScreen() {
         // The choices are up: what comes after them may download now.
         preloadSignedInScreens();
       });
-  }, [isShown]);
+  }, [store, isShown]);
 
   const logOut = async () => {
     setLoggingOut(true);
     await store.signOut();
     // Removed here as well: a sign-out whose own steps failed must still leave no sign-in.
     await persisted.removeItem(MESSAGE_LIST_KEY).catch(() => {});
-    const isRemoved = await removeSignIn().then(
+    const isRemoved = await store.removeSignIn().then(
       () => true,
       () => false,
     );
@@ -92,7 +88,7 @@ export function UserCheckScreen() {
       setHasSignIn(false);
     } else {
       // The sign-in is still stored: saying otherwise would sign the user back in at the next start.
-      setHasSignIn(await isSignInStored().catch(() => true));
+      setHasSignIn(await store.hasStoredSignIn().catch(() => true));
       showErrorMessage('Could not log out, please try again.');
     }
   };

@@ -170,8 +170,10 @@ export function FeedList({
         data={activities}
         keyExtractor={(a) => a.id}
         renderItem={({ item }) => renderActivity(item)}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
-        onEndReached={loadMore}
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />
+        }
+        onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         contentContainerStyle={activities.length === 0 && styles.fill}
         ListEmptyComponent={

@@ -71,7 +71,7 @@ export function LikeToggle({ activity, reactionKind = 'heart' }: LikeToggleProps
         aria-label={isLiked ? 'Unlike' : 'Like'}
         aria-busy={isBusy}
         hitSlop={8}
-        onPress={onPress}
+        onPress={() => void onPress()}
         style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
       >
         {isBusy ? (

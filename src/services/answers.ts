@@ -2,6 +2,30 @@
 export const NO_DATA = 'No Data Found';
 export const NOTHING = 'nothing';
 
+/*
+ * What answers and failures are, apart from how requests are made: screens may compare with
+ * these and tell failures apart.
+ */
+
+export type TransportErrorKind = 'timeout' | 'network' | 'bad-answer' | 'session-expired';
+
+/**
+ * Every way a call can fail: no answer in time, no answer at all, or an answer its form has no
+ * outcome for. Messages never carry the URL or a token, so callers may show or log them.
+ */
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+  /** The answer's status, when there was an answer. */
+  readonly status?: number;
+
+  constructor(kind: TransportErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
 /** A parsed JSON object: what the decoders below read members from. */
 export type JsonRecord = Readonly<Record<string, unknown>>;
 

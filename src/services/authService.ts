@@ -1,19 +1,10 @@
 import { settings } from '@/config';
+import { signInAddresses } from '@/config/signIn';
 import { encodeTextBase64 } from '@/lib/pkce';
 
 import { requestAnswer, requestJson, requestSuccess, TransportError } from './http';
 
-/** The hosted sign-in service's addresses, from the settings as they stand now. */
-export function signInAddresses() {
-  const base = settings.signInBaseUrl;
-  const redirectUri = `${base}/oauth2/idresponse`;
-  return {
-    redirectUri,
-    tokenEndpoint: `${base}/oauth2/token`,
-    /** What a redirect to the app carries in front of the code. */
-    codeMarker: `${redirectUri}?code=`,
-  };
-}
+export { signInAddresses } from '@/config/signIn';
 
 /** Field by field, names percent-encoded and values as they are. */
 function formBody(fields: [string, string][]): string {

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { cookies } from '@/platform/cookies';
-import { userSignOut } from '@/services/authService';
+import { requestTokens, userSignOut } from '@/services/authService';
 import type { NO_DATA, NOTHING } from '@/services/http';
-import { freshSignIn, removeSignIn } from '@/services/signInSession';
+import { freshSignIn, readSignIn, removeSignIn } from '@/services/signInSession';
 import { resetUser, type UserRecord } from '@/services/userService';
 
 import { CheckInStore } from './CheckInStore';
@@ -71,6 +71,24 @@ export class BaseStore {
    */
   async getUserSession(): Promise<UserSession> {
     return buildUserSession(await freshSignIn());
+  }
+
+  /** Whether a sign-in is stored; rejects when the storage cannot be read. */
+  async hasStoredSignIn(): Promise<boolean> {
+    return (await readSignIn()) !== undefined;
+  }
+
+  /** Removes the stored sign-in; rejects when the storage cannot be written. */
+  removeSignIn(): Promise<void> {
+    return removeSignIn();
+  }
+
+  /**
+   * Exchanges a sign-in's code for the tokens, the proof key's verifier along; the answer as it
+   * came, which the sign-in screen reads. Rejects when the call fails.
+   */
+  exchangeSignInCode(code: string, verifier: string): Promise<unknown> {
+    return requestTokens(code, verifier);
   }
 
   /**

@@ -23,14 +23,12 @@ import {
   type WebViewLoadRequest,
   type WebViewNavigation,
 } from '@/platform/webView';
-import { NO_DATA } from '@/services/http';
 import { useStores } from '@/stores/StoreProvider';
 
 import {
   buildStoredSession,
   decideLoad,
   readRedirect,
-  requestTokens,
   signUpPageUrl,
   type SignInAttempt,
 } from './signInFlow';
@@ -134,7 +132,8 @@ export function AuthorizeScreen() {
 
   const runUserStep = async () => {
     const user = await store.userStore.getUser();
-    if (user === undefined || user === NO_DATA) {
+    // Without a record to read (none, or the read failed), a guest record is made.
+    if (typeof user !== 'object') {
       await store.userStore.createUser({ first_name: guestName(), last_name: 'User' });
     }
     if (isShown()) navigation.navigate('CheckIn');
@@ -145,7 +144,7 @@ export function AuthorizeScreen() {
     setOverlayShown(true);
     let answer: unknown;
     try {
-      answer = await requestTokens(code, verifier);
+      answer = await store.exchangeSignInCode(code, verifier);
     } catch (error) {
       console.debug(`Token exchange failed (${describe(error)})`);
       fail();

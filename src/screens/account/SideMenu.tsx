@@ -132,7 +132,7 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
       useNativeDriver: Platform.OS !== 'web',
     });
     slideIn.start();
-    store.userStore.getUser().then((answer) => {
+    void store.userStore.getUser().then((answer) => {
       if (!isShown() || answer === undefined) return;
       setGreetingName(typeof answer === 'object' ? (answer.first_name ?? '') : '');
     });

@@ -140,7 +140,12 @@ export function WizardStep({
       : next;
 
   return (
-    <StepFrame stepLabel={`Step ${step}/4`} onAdvice={askAdvice} left={left} right={right}>
+    <StepFrame
+      stepLabel={`Step ${step}/4`}
+      onAdvice={() => void askAdvice()}
+      left={left}
+      right={right}
+    >
       <Card>
         <Text style={stepStyles.bodyText}>{`Hi ${firstName ?? ''}, ${greeting}`}</Text>
         {greetingMore}

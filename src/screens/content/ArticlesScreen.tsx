@@ -71,7 +71,7 @@ export function ArticlesScreen() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={load}
+            onRefresh={() => void load()}
             colors={[GREEN]}
             tintColor={GREEN}
           />

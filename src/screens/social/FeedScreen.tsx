@@ -133,7 +133,9 @@ export function FeedScreen() {
         ) : isLoaded ? (
           <ScrollView
             contentContainerStyle={styles.failed}
-            refreshControl={<RefreshControl refreshing={isRetrying} onRefresh={retry} />}
+            refreshControl={
+              <RefreshControl refreshing={isRetrying} onRefresh={() => void retry()} />
+            }
           >
             {/* A browser cannot pull a list down, so a tap on the text retries as well. */}
             <Pressable

@@ -63,7 +63,7 @@ export function LeaderBoardScreen() {
 
   useEffect(() => {
     let isShown = true;
-    (async () => {
+    void (async () => {
       const session = await store.userStore.feedIdentity();
       if (!isShown || !session.userId) return;
       setUserId(session.userId);

@@ -173,7 +173,7 @@ function NetworkList({ which }: { which: 'followers' | 'following' }) {
   useEffect(() => {
     if (lastFocus.current === isFocused) return;
     lastFocus.current = isFocused;
-    if (session) fetchList(session).then(showList);
+    if (session) void fetchList(session).then(showList);
   }, [isFocused, session, fetchList, showList]);
 
   const reload = () => {
@@ -200,7 +200,10 @@ function NetworkList({ which }: { which: 'followers' | 'following' }) {
       keyExtractor={(r) => r.user_id}
       refreshControl={refresh}
       renderItem={({ item }) => (
-        <PersonRow row={item} onFollow={which === 'followers' ? () => follow(item) : undefined} />
+        <PersonRow
+          row={item}
+          onFollow={which === 'followers' ? () => void follow(item) : undefined}
+        />
       )}
     />
   );
@@ -325,7 +328,11 @@ export function DiscoverTab() {
         keyExtractor={(r) => r.user_id}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <PersonRow row={item} points={item.points} onFollow={() => follow(item, setFetching)} />
+          <PersonRow
+            row={item}
+            points={item.points}
+            onFollow={() => void follow(item, setFetching)}
+          />
         )}
         ListEmptyComponent={
           isListShown && isLong && !isFetching && !isSearching ? (
