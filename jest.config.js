@@ -12,6 +12,8 @@ const transpiled = [
   '@mswjs/.*',
   'until-async',
   'jose',
+  // The query library ships ESM only.
+  'kysely',
   // light-my-request (Fastify's inject) requires this ESM-only package.
   'cookie',
   '@native-html/.*',

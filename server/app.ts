@@ -87,7 +87,6 @@ function corsHook(config: ServerConfig): onRequestHookHandler {
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
 export async function buildStack(config: ServerConfig): Promise<Stack> {
-  const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     logController: new RequestLog(),
@@ -100,8 +99,20 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
   });
+  let db: Db;
+  try {
+    db = await openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+      log: app.log,
+    });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   try {
     await mount(app, config, db);

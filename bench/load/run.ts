@@ -24,6 +24,7 @@ const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PLANS_PER_KIND = 4;
 const POSTS_PER_USER = 5;
 const FEED_API_KEY = 'korvanta0001';
+const DATABASE_URL = process.env.DATABASE_URL || undefined;
 
 interface Route {
   name: string;
@@ -173,18 +174,19 @@ async function main() {
   const bare = await startBare();
   try {
     const users = await makeUsers(stack.url, USERS);
-    const db = openDatabase(stack.dataDir);
+    const db = await openDatabase({ dataDir: stack.dataDir, databaseUrl: DATABASE_URL });
     const at = Date.UTC(2025, 0, 6);
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (const u of users) {
         for (let w = 0; w < PLANS_PER_KIND; w++) {
           for (const kind of ['meal', 'workout'] as const) {
-            seedPlan(db, { userId: u.sub, email: u.email }, kind, 'completed', at + w * 7 * 864e5);
+            const user = { userId: u.sub, email: u.email };
+            await seedPlan(tx, user, kind, 'completed', at + w * 7 * 864e5);
           }
         }
       }
-    })();
-    db.close();
+    });
+    await db.close();
     await postActivities(stack.url, users);
     console.log(
       `${users.length} users, ${PLANS_PER_KIND} meal and ${PLANS_PER_KIND} workout plans and ` +

@@ -14,13 +14,13 @@ import {
 } from 'jose';
 
 import type { ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { feedApiSecret, verifyFeedToken } from './feedToken';
 import { createVerifiedTokenCache } from './verifiedTokens';
 import { clock } from '../signin/clock';
 import { loadSigningKey } from '../signin/keys';
 import { readSignInSettings } from '../signin/settings';
-import { createSignInStore, revocationCount } from '../signin/store';
+import { createSignInStore } from '../signin/store';
 import { localKeySet } from '../signin/tokens';
 
 /** A refusal with its HTTP status; answered as `{ error: message }`. */
@@ -66,7 +66,7 @@ export function createIdentityCheck(options: {
   issuer: string;
   audience: string;
   /** Whether the sign-in a token came from still stands (its `origin_jti`, for its `sub`). */
-  isSignInActive?: (sub: string, originJti: unknown) => boolean;
+  isSignInActive?: (sub: string, originJti: unknown) => Promise<boolean>;
 }): IdentityCheck {
   const verified = createVerifiedTokenCache<JWTPayload>();
   return {
@@ -97,7 +97,10 @@ export function createIdentityCheck(options: {
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
         throw new ApiError(401, 'Invalid identity token');
       }
-      if (options.isSignInActive && !options.isSignInActive(payload.sub, payload.origin_jti)) {
+      if (
+        options.isSignInActive &&
+        !(await options.isSignInActive(payload.sub, payload.origin_jti))
+      ) {
         throw new ApiError(401, 'Identity token revoked');
       }
       const referralCode = payload['custom:referral_code'];
@@ -110,20 +113,19 @@ export function createIdentityCheck(options: {
   };
 }
 
-const STANDING_MS = 5_000;
-const MAX_STANDING = 20_000;
-
 /**
  * The identity check of this stack: the sign-in service's keys (in process, or its JWKS at
  * SIGNIN_JWKS_URL), its issuer and the app's client id as audience. With the in-process
  * sign-in service, a token whose sign-in was revoked (global sign-out, a replayed code or
- * refresh token) is refused before it expires; a hosted directory's tokens are checked by
- * signature and expiry only (see server/signin/README.md).
+ * refresh token) is refused before it expires: its sign-in is looked up in the database on
+ * every request, so a revocation made through any process counts at once in all of them. A
+ * hosted directory's tokens are checked by signature and expiry only (see
+ * server/signin/README.md).
  */
 export async function stackIdentityCheck(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
-  db?: Db,
+  db: Db,
 ): Promise<IdentityCheck> {
   const settings = readSignInSettings(config, env);
   if (settings.jwksUrl) {
@@ -131,33 +133,15 @@ export async function stackIdentityCheck(
     return createIdentityCheck({ keys, issuer: settings.issuer, audience: settings.clientId });
   }
   const keys = localKeySet(await loadSigningKey(config.dataDir));
-  // Callers that have the stack's database pass it; others get a connection of their own.
-  const grants = createSignInStore(db ?? openDatabase(config.dataDir));
-  // Sign-ins seen standing, until anything ends one: only the sign-in service of this process
-  // (on the same connection) ends them. Kept a few seconds at most besides, so that one ended
-  // from elsewhere is still refused soon.
-  const standing = new Map<string, { sub: string; revocations: number; until: number }>();
+  const grants = createSignInStore(db);
   return createIdentityCheck({
     keys,
     issuer: settings.issuer,
     audience: settings.clientId,
-    isSignInActive(sub, originJti) {
+    async isSignInActive(sub, originJti) {
       if (typeof originJti !== 'string') return false;
-      const now = clock.now();
-      const revocations = db ? revocationCount(db) : NaN;
-      const known = standing.get(originJti);
-      if (known && known.revocations === revocations && now < known.until) {
-        return known.sub === sub;
-      }
-      const grant = grants.refreshByOrigin(originJti);
-      const isActive = grant !== undefined && grant.sub === sub && grant.revokedAt === null;
-      if (isActive && db) {
-        if (standing.size >= MAX_STANDING) standing.delete(standing.keys().next().value!);
-        standing.set(originJti, { sub, revocations, until: now + STANDING_MS });
-      } else {
-        standing.delete(originJti);
-      }
-      return isActive;
+      const grant = await grants.refreshByOrigin(originJti);
+      return grant !== undefined && grant.sub === sub && grant.revokedAt === null;
     },
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { createActivityRepository } from './activities';
 import { requireFeedCaller } from './auth';
 import { createEnricher } from './enrich';
@@ -32,14 +32,7 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
   const activities = createActivityRepository(options.db);
   const reactions = createReactionRepository(options.db);
   const enricher = createEnricher(users, reactions);
-  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`);
-  const countFollows = options.db.prepare<
-    [string, string],
-    { followers: number; following: number }
-  >(
-    `SELECT (SELECT COUNT(*) FROM feed_follows WHERE target = ?) AS followers,
-            (SELECT COUNT(*) FROM feed_follows WHERE source = ?) AS following`,
-  );
+  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`, options.db.bus);
 
   await app.register(
     async (api) => {
@@ -59,9 +52,13 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
 
       await api.register(userRoutes, {
         users,
-        followCounts: (userId: string) => {
+        followCounts: async (userId: string) => {
           const feed = `timeline:${userId}`;
-          const row = countFollows.get(feed, feed)!;
+          const row = (await options.db.one(
+            sql<{ followers: number; following: number }>`
+              SELECT (SELECT COUNT(*) FROM feed_follows WHERE target = ${feed}) AS followers,
+                     (SELECT COUNT(*) FROM feed_follows WHERE source = ${feed}) AS following`,
+          ))!;
           return { followers_count: row.followers, following_count: row.following };
         },
       });

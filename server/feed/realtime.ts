@@ -7,6 +7,7 @@ import * as faye from 'faye';
 
 import { verifyFeedCaller, type FeedCaller } from './auth';
 import type { FeedSettings } from './settings';
+import type { Bus } from '../db/bus';
 
 // The package ships no types; these are the parts used here.
 interface FayeMessage {
@@ -45,8 +46,11 @@ export interface FeedUpdate {
 }
 
 export interface Realtime {
-  publish(feedId: string, update: FeedUpdate): void;
+  /** Reaches the feed's subscribers on every process of the stack. */
+  publish(feedId: string, update: FeedUpdate): Promise<void>;
 }
+
+const BUS_CHANNEL = 'feed-updates';
 
 /** The channel of a feed: "/site-<app id>-feed-<group><user id>", as the client names it. */
 export const channelOf = (appId: string, feedId: string) =>
@@ -67,12 +71,14 @@ function mayListen(caller: FeedCaller, feedTogether: string): boolean {
 /**
  * The real-time endpoint at `mount` (Bayeux over long-polling or WebSocket). A subscription names
  * the feed's channel and carries, in `ext`, the API key and the feed token as `signature`; only
- * the service itself publishes.
+ * the service itself publishes. Updates go out over the database's bus, so that a subscriber
+ * connected to any process hears a change made through any other.
  */
 export function realtimeEndpoint(
   app: FastifyInstance,
   settings: FeedSettings,
   mount: string,
+  bus: Bus,
 ): Realtime {
   const bayeux = new NodeAdapter({ mount, timeout: 45 });
   const publisherKey = randomBytes(32).toString('hex');
@@ -144,7 +150,12 @@ export function realtimeEndpoint(
       bayeux.handleUpgrade(req, socket, head);
     } else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });
+  const unsubscribe = bus.subscribe(BUS_CHANNEL, (payload) => {
+    const { channel, message } = payload as { channel: string; message: unknown };
+    publisher.publish(channel, message);
+  });
   app.addHook('preClose', async () => {
+    unsubscribe();
     publisher.disconnect();
     bayeux.close();
     for (const socket of open) socket.destroy();
@@ -152,7 +163,7 @@ export function realtimeEndpoint(
 
   const appId = settings.appId;
   return {
-    publish(feedId, update) {
+    async publish(feedId, update) {
       const message = {
         deleted: [],
         deleted_foreign_ids: [],
@@ -162,7 +173,7 @@ export function realtimeEndpoint(
         app_id: appId,
         published_at: new Date().toISOString(),
       };
-      publisher.publish(channelOf(appId, feedId), message);
+      await bus.publish(BUS_CHANNEL, { channel: channelOf(appId, feedId), message });
     },
   };
 }

@@ -8,7 +8,8 @@ import type { Db } from '../db';
 import { createRenderPool, defaultThreads, type RenderPool } from './pool';
 import type { RenderResult, RenderTask } from './renderTask';
 import { resetPlans } from './reset';
-import { createPlanRunner, type RunnerOptions } from './runner';
+import { createPlanRunner, DEFAULT_LEASE_MS, type RunnerOptions } from './runner';
+import { positiveInteger } from '../signin/settings';
 
 export interface PlansServiceOptions {
   config: ServerConfig;
@@ -16,7 +17,7 @@ export interface PlansServiceOptions {
   env?: NodeJS.ProcessEnv;
   /** Replaces the worker pool (tests). */
   render?: (task: RenderTask) => Promise<RenderResult>;
-  runner?: Partial<Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs'>>;
+  runner?: Partial<Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs' | 'leaseMs'>>;
 }
 
 export function publicOrigin(config: ServerConfig): string {
@@ -39,6 +40,7 @@ export async function plansService(
     render: options.render ?? ((task) => (pool ??= createRenderPool(threads)).render(task)),
     log: app.log.child({ component: 'plans' }),
     concurrency: threads,
+    leaseMs: positiveInteger(env, 'PLAN_LEASE_SECONDS', DEFAULT_LEASE_MS / 1000) * 1000,
     ...options.runner,
   });
   registerResetHook('plans', resetPlans);

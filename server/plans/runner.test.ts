@@ -25,16 +25,16 @@ const log = {
 beforeAll(() => registerResetHook('plans', resetPlans));
 afterAll(() => unregisterResetHook('plans'));
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-runner-'));
-  db = openDatabase(dataDir);
-  seedUser(db, user.userId, user.email);
+  db = await openDatabase({ dataDir });
+  await seedUser(db, user.userId, user.email);
   logs.length = 0;
 });
 afterEach(async () => {
   await runner?.stop();
   runner = undefined;
-  db.close();
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -53,13 +53,14 @@ function start(render: RunnerOptions['render'] = renderPlan, extra: Partial<Runn
   return runner;
 }
 
-const row = (id: string) => db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
+const row = (id: string) =>
+  db.sqlite!.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
 const statusOf = (id: string) => row(id)?.status;
 
 describe('plan queue', () => {
   it('turns a check-in into two finished PDFs and the video list, and the next plan progresses', async () => {
     const week = 7 * 86400000;
-    const first = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) });
+    const first = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) });
     start();
     await waitFor(
       () => statusOf(first.mealId) === 'completed' && statusOf(first.workoutId) === 'completed',
@@ -86,7 +87,7 @@ describe('plan queue', () => {
     });
     expect(JSON.parse(row(first.workoutId).summary_json!).blockWeek).toBe(1);
 
-    const second = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) + week });
+    const second = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) + week });
     await waitFor(() => statusOf(second.workoutId) === 'completed', 20_000, 'second plan');
     expect(JSON.parse(row(second.workoutId).summary_json!).blockWeek).toBe(2);
     const next = JSON.parse(readFileSync(videoListPath(dataDir, user.email), 'utf8'));
@@ -94,7 +95,7 @@ describe('plan queue', () => {
   });
 
   it('shows "retrying" after a failure, with the reason logged, then "completed" once the renderer recovers', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     let failures = 0;
     let release!: () => void;
     const recovered = new Promise<void>((r) => (release = r));
@@ -125,7 +126,7 @@ describe('plan queue', () => {
   });
 
   it('gives up after the last attempt, staying "retrying" with the reason logged', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     start(
       async (task) => {
         if (task.kind === 'meal') throw new Error('font missing');
@@ -148,7 +149,7 @@ describe('plan queue', () => {
   });
 
   it('leaves nothing behind of a plan whose user restarted the transformation while it was made', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     let proceed!: () => void;
     const gate = new Promise<void>((r) => (proceed = r));
     const started: RenderTask[] = [];
@@ -158,7 +159,7 @@ describe('plan queue', () => {
       return renderPlan(task);
     });
     await waitFor(() => started.length === 2, 5000, 'both jobs');
-    runResetHooks(db, { user_id: user.userId, email: user.email });
+    await runResetHooks(db, { user_id: user.userId, email: user.email });
     proceed();
     await waitFor(() => started.length === 2, 5000, 'renders');
     await runner!.stop();
@@ -168,8 +169,8 @@ describe('plan queue', () => {
   });
 
   it('keeps the newer plan’s videos when an older workout plan finishes late', async () => {
-    const older = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1) });
-    const newer = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 8) });
+    const older = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1) });
+    const newer = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 8) });
     let releaseOld!: () => void;
     const oldGate = new Promise<void>((r) => (releaseOld = r));
     start(
@@ -189,7 +190,7 @@ describe('plan queue', () => {
 
 describe('restart of the transformation', () => {
   it('removes the rows at once and the files only once the reset has committed', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     start();
     await waitFor(
       () => statusOf(mealId) === 'completed' && statusOf(workoutId) === 'completed',
@@ -203,17 +204,17 @@ describe('restart of the transformation', () => {
     const videos = videoListPath(dataDir, user.email);
 
     // A reset that fails after this hook has run rolls back: the files must stay.
-    expect(() =>
-      db.transaction(() => {
-        resetPlans(db, { user_id: user.userId, email: user.email });
+    await expect(
+      db.transaction(async (tx) => {
+        await resetPlans(tx, { user_id: user.userId, email: user.email });
         throw new Error('a later hook failed');
-      })(),
-    ).toThrow('a later hook failed');
+      }),
+    ).rejects.toThrow('a later hook failed');
     await new Promise((r) => setImmediate(r));
     expect([...files, videos].map(existsSync)).toEqual([true, true, true]);
     expect(statusOf(mealId)).toBe('completed');
 
-    runResetHooks(db, { user_id: user.userId, email: user.email });
+    await runResetHooks(db, { user_id: user.userId, email: user.email });
     expect(row(mealId)).toBeUndefined();
     await new Promise((r) => setImmediate(r));
     expect([...files, videos].map(existsSync)).toEqual([false, false, false]);

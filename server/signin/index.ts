@@ -57,7 +57,13 @@ export async function signInService(app: FastifyInstance, options: SignInService
   });
 
   const attributes = createAccountAttributes(options.db);
-  await app.register(hostedPages, { settings, store, mount: prefix, attributes });
+  await app.register(hostedPages, {
+    settings,
+    store,
+    mount: prefix,
+    attributes,
+    db: options.db,
+  });
   await app.register(tokenEndpoint, { settings, store, key, attributes });
   await app.register(directoryApi, { settings, store, keys });
 }

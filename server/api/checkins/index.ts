@@ -4,13 +4,15 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
+import { notifyCheckInAccepted } from './listeners';
+import { createCheckInRepository, type CheckInResult } from './repository';
 import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
 import { clock } from '../../signin/clock';
+import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
 import { removeScreenCopy } from '../pictures/screenCopies';
 import {
-  dataDirOf,
   decodePicture,
   reencodePicture,
   removePictureFiles,
@@ -22,8 +24,6 @@ import { CHECK_IN_BODY_LIMIT } from '../policy';
 import { refusalHandler } from '../refusals';
 import { registerResetHook } from '../resetHooks';
 import { closedValidatorCompiler } from '../validation';
-import { notifyCheckInAccepted } from './listeners';
-import { createCheckInRepository, type CheckInResult } from './repository';
 import {
   checkInBodySchema,
   PERCENTAGES_BY_GOAL,
@@ -91,46 +91,25 @@ const answerOf = (r: CheckInResult) => ({
   workout_id: r.workoutId,
 });
 
-/** Runs one user's check-ins one after another, so that a re-sent one sees the first. */
-function createUserQueue() {
-  const tails = new Map<string, Promise<unknown>>();
-  return <T>(userId: string, task: () => Promise<T>): Promise<T> => {
-    const run = (tails.get(userId) ?? Promise.resolve()).then(task, task);
-    const tail = run.catch(() => undefined);
-    tails.set(userId, tail);
-    void tail.then(() => {
-      if (tails.get(userId) === tail) tails.delete(userId);
-    });
-    return run;
-  };
-}
-
 export function registerCheckInResetHooks(): void {
   // Pictures first: their file names are gone once the check-ins' rows cascade.
-  registerResetHook('progress-pictures', (db, user) => {
-    const pictures = db
-      .prepare<[string], { id: string; file_name: string }>(
-        'SELECT id, file_name FROM progress_pictures WHERE user_id = ?',
-      )
-      .all(user.user_id);
-    db.prepare('DELETE FROM progress_pictures WHERE user_id = ?').run(user.user_id);
-    const dataDir = dataDirOf(db);
-    // Runs once the reset's transaction has ended; a rolled-back reset still has its rows.
-    setImmediate(() => {
-      try {
-        const exists = db.prepare('SELECT 1 FROM progress_pictures WHERE id = ?');
-        for (const p of pictures) {
-          if (exists.get(p.id)) continue;
-          rmSync(path.join(dataDir, p.file_name), { force: true });
-          removeScreenCopy(dataDir, p.file_name);
-        }
-      } catch {
-        // The database closed meanwhile; the start-up sweep removes what is left.
+  registerResetHook('progress-pictures', async (tx, user) => {
+    const pictures = await tx.all(
+      sql<{
+        file_name: string;
+      }>`SELECT file_name FROM progress_pictures WHERE user_id = ${user.user_id}`,
+    );
+    await tx.run(sql`DELETE FROM progress_pictures WHERE user_id = ${user.user_id}`);
+    // A rolled-back reset still has its rows, and so its files.
+    tx.afterCommit(() => {
+      for (const p of pictures) {
+        rmSync(path.join(tx.dataDir, p.file_name), { force: true });
+        removeScreenCopy(tx.dataDir, p.file_name);
       }
     });
   });
-  registerResetHook('check-ins', (db, user) => {
-    db.prepare('DELETE FROM check_ins WHERE user_id = ?').run(user.user_id);
+  registerResetHook('check-ins', async (tx, user) => {
+    await tx.run(sql`DELETE FROM check_ins WHERE user_id = ${user.user_id}`);
   });
 }
 
@@ -139,12 +118,9 @@ export async function checkInRoutes(
   { db, identity }: { db: Db; identity: IdentityCheck },
 ): Promise<void> {
   const checkIns = createCheckInRepository(db);
-  const dataDir = dataDirOf(db);
-  const userQueue = createUserQueue();
-  const userOf = db.prepare<[string], { email: string }>(
-    'SELECT email FROM users WHERE user_id = ?',
-  );
-  sweepPictureFiles(db);
+  const dataDir = db.dataDir;
+  const staleMs = staleFileMs();
+  await sweepWhileOpen(app, staleMs, () => sweepPictureFiles(db, staleMs));
   registerCheckInResetHooks();
 
   app.setValidatorCompiler(closedValidatorCompiler);
@@ -161,11 +137,15 @@ export async function checkInRoutes(
     pictures: { side: Side; bytes: Buffer }[],
     log: FastifyBaseLogger,
   ): Promise<CheckInResult> {
-    const user = userOf.get(userId);
+    const user = await db.one(
+      sql<{ email: string }>`SELECT email FROM users WHERE user_id = ${userId}`,
+    );
     if (!user) throw new ApiError(404, 'No user record for this user');
     const stored = storedOf(body);
     const hash = hashOf(stored, body.front_image, body.back_image);
-    const replay = checkIns.findReplay(userId, hash, clock.now());
+    // A re-sent check-in is answered before its pictures are decoded; one sent twice at once
+    // is recognised inside the insert, under the user's lock.
+    const replay = await checkIns.findReplay(userId, hash, clock.now());
     if (replay) return replay;
 
     const encoded = await Promise.all(
@@ -177,7 +157,7 @@ export async function checkInRoutes(
     const files = await writePictures(dataDir, encoded);
     let result: CheckInResult;
     try {
-      result = checkIns.insert({
+      result = await checkIns.insert({
         userId,
         email: user.email,
         at: clock.now(),
@@ -226,7 +206,7 @@ export async function checkInRoutes(
         const text = body[`${side}_image`];
         return text === null ? [] : [{ side, bytes: decodePicture(`${side}_image`, text) }];
       });
-      const result = await userQueue(caller.sub, () => accept(caller.sub, body, pictures, req.log));
+      const result = await accept(caller.sub, body, pictures, req.log);
       return reply.code(result.isReplay ? 200 : 201).send(answerOf(result));
     },
   );

@@ -9,7 +9,7 @@ import {
   isDietType,
   muscleGroupNames,
 } from '../../catalog';
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
 import { ACTIVITY_LEVELS, GOALS, type ActivityLevel, type Goal } from '../checkins/schema';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
 import { POLICY } from '../policy';
@@ -76,10 +76,13 @@ export async function referenceRoutes(
   app: FastifyInstance,
   { db, identity }: { db: Db; identity: IdentityCheck },
 ): Promise<void> {
-  const profileOf = db.prepare<
-    [string],
-    { gender: string | null; training_experience: string | null }
-  >('SELECT gender, training_experience FROM users WHERE user_id = ?');
+  const profileOf = (userId: string) =>
+    db.one(
+      sql<{
+        gender: string | null;
+        training_experience: string | null;
+      }>`SELECT gender, training_experience FROM users WHERE user_id = ${userId}`,
+    );
 
   app.setValidatorCompiler(closedValidatorCompiler);
   app.setErrorHandler(refusalHandler);
@@ -93,7 +96,7 @@ export async function referenceRoutes(
     '/reference/check-in/:email',
     { schema: { body: supportRequestSchema } },
     async (req) => {
-      const profile = profileOf.get(callerOf(req).sub);
+      const profile = await profileOf(callerOf(req).sub);
       const gender = profile?.gender;
       const experience = profile?.training_experience;
       return writeSupportData(

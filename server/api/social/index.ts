@@ -113,7 +113,7 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
   // The feed is reached over HTTP, so pictures a stopped process left pending are taken up once
   // the stack listens.
   app.addHook('onListen', async () => {
-    for (const share of createBlurredShareRepository(db).pending()) {
+    for (const share of await createBlurredShareRepository(db).pending()) {
       void postLogged({
         checkInId: share.checkInId,
         userId: share.userId,

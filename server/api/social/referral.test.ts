@@ -67,7 +67,7 @@ async function createRecord(idToken: string) {
 
 const referralRows = () =>
   stack.db
-    .prepare(
+    .sqlite!.prepare(
       "SELECT user_id, points, ref FROM points_ledger WHERE reason = 'referral' ORDER BY user_id",
     )
     .all();
@@ -115,7 +115,7 @@ describe('referral at sign-up', () => {
   it("the user's own code awards nothing", async () => {
     const ann = await signUp();
     const record = (await createRecord(ann.tokens.id_token)).json();
-    expect(awardReferral(stack.db, ann.sub, record.refer_code, console)).toBe(false);
+    expect(await awardReferral(stack.db, ann.sub, record.refer_code, console)).toBe(false);
     expect(referralRows()).toEqual([]);
   });
 });

@@ -37,7 +37,9 @@ export async function socialRoutes(
   });
 
   app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) =>
-    reply.type('application/json; charset=utf-8').send(social.leaderboardJson(ownUserId(req))),
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await social.leaderboardJson(ownUserId(req))),
   );
 
   app.get<{ Params: { userId: string } }>('/user/network/:userId', async (req) =>
@@ -51,8 +53,9 @@ export async function socialRoutes(
       const follower = ownUserId(req);
       const followed = req.body.follow_user;
       if (followed === follower) throw new ApiError(400, "You can't follow yourself");
-      if (!social.userExists(followed)) throw new ApiError(404, 'There is no user with this id');
-      const isNew = social.follow(follower, followed, clock.now());
+      if (!(await social.userExists(followed)))
+        throw new ApiError(404, 'There is no user with this id');
+      const isNew = await social.follow(follower, followed, clock.now());
       return { user_id: follower, follow_user: followed, followed: true, is_new: isNew };
     },
   );

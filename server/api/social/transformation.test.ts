@@ -35,7 +35,7 @@ let checkIns = 0;
 async function userWithCheckIn({ width = 8, height = 8 } = {}) {
   const client = await stack.userClient();
   const userId = client.userId!;
-  createUserRepository(stack.db).create({
+  await createUserRepository(stack.db).create({
     user_id: userId,
     email: `${userId}@example.com`,
     first_name: 'Ann',
@@ -47,7 +47,7 @@ async function userWithCheckIn({ width = 8, height = 8 } = {}) {
   await client.user(userId).getOrCreate({ name: 'Ann' });
   const checkInId = Number(
     stack.db
-      .prepare(
+      .sqlite!.prepare(
         `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
          VALUES (?, ?, 0, '{}', ?, 150)`,
       )
@@ -62,7 +62,7 @@ async function userWithCheckIn({ width = 8, height = 8 } = {}) {
     .toBuffer();
   writeFileSync(path.join(stack.config.dataDir, fileName), red);
   stack.db
-    .prepare(
+    .sqlite!.prepare(
       `INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
        VALUES (?, ?, ?, 'front', ?, 0)`,
     )
@@ -101,7 +101,7 @@ const broken: FaceBlur = async () => {
 
 const bonusOf = (userId: string) =>
   stack.db
-    .prepare<[string], { points: number }>(
+    .sqlite!.prepare<[string], { points: number }>(
       `SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger
        WHERE user_id = ? AND reason = 'pictures'`,
     )
@@ -173,7 +173,7 @@ describe('the transformation activity', () => {
 
     const bob = await userWithCheckIn();
     const at = Date.UTC(2025, 4, 7);
-    awardPoints(stack.db, { userId: bob.userId, reason: 'pictures', points: 50, at: at - 1 });
+    await awardPoints(stack.db, { userId: bob.userId, reason: 'pictures', points: 50, at: at - 1 });
     await poster(greyOut)({ ...bob, createdAt: at, canPostPictures: true, blurFace: true });
     expect(bonusOf(bob.userId)).toBe(50);
   });
@@ -371,7 +371,7 @@ describe('a check-in that shares its front picture with the face blurred', () =>
       expect(await detail(shared, face)).toBeLessThan((await detail(kept, face)) * 0.25);
       expect(await difference(kept, shared, around(face, 0.6), 'outside')).toBeLessThan(2.5);
 
-      expect(totalPoints(stack.db, dee.user.sub)).toBe(
+      expect(await totalPoints(stack.db, dee.user.sub)).toBe(
         POLICY.checkInPoints + POLICY.sharedPicturesPoints,
       );
       expect(await shareNotices(dee.client, dee.user.sub)).toEqual({ pending: false, notices: [] });
@@ -390,7 +390,7 @@ describe('a check-in that shares its front picture with the face blurred', () =>
         expect(notices).toEqual([expect.objectContaining({ reason: 'no-face' })]);
       }, detection);
       expect(await dee.posted()).toEqual([]);
-      expect(totalPoints(stack.db, dee.user.sub)).toBe(POLICY.checkInPoints);
+      expect(await totalPoints(stack.db, dee.user.sub)).toBe(POLICY.checkInPoints);
       // Kept private, as sent.
       const everywhere = { left: 0, top: 0, width: Infinity, height: Infinity };
       expect(await difference(coffee, await dee.privateFront(), everywhere, 'inside')).toBeLessThan(
@@ -406,7 +406,7 @@ describe('a stack started again', () => {
     const again = await startStack();
     try {
       const userId = 'left-pending';
-      createUserRepository(again.db).create({
+      await createUserRepository(again.db).create({
         user_id: userId,
         email: 'left-pending@example.com',
         first_name: 'Eve',
@@ -417,7 +417,7 @@ describe('a stack started again', () => {
       });
       const checkInId = Number(
         again.db
-          .prepare(
+          .sqlite!.prepare(
             `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
              VALUES (?, 'left-pending@example.com', 0, '{}', 'h', 100)`,
           )
@@ -426,7 +426,7 @@ describe('a stack started again', () => {
       const fileName = path.join('pictures', 'left-pending.jpg');
       mkdirSync(path.join(again.config.dataDir, 'pictures'), { recursive: true });
       writeFileSync(path.join(again.config.dataDir, fileName), (await frontalFace()).jpeg);
-      const insertPicture = again.db.prepare(
+      const insertPicture = again.db.sqlite!.prepare(
         `INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
          VALUES (?, ?, ?, ?, ?, 0)`,
       );
@@ -437,12 +437,12 @@ describe('a stack started again', () => {
       await again.app.listen({ port: 0, host: '127.0.0.1' });
       const statusOf = () =>
         again.db
-          .prepare<[number], { status: string }>(
+          .sqlite!.prepare<[number], { status: string }>(
             'SELECT status FROM blurred_shares WHERE check_in_id = ?',
           )
           .get(checkInId)?.status;
       await waitFor(async () => expect(statusOf()).toBe('posted'), 60_000);
-      expect(totalPoints(again.db, userId)).toBe(POLICY.sharedPicturesPoints);
+      expect(await totalPoints(again.db, userId)).toBe(POLICY.sharedPicturesPoints);
     } finally {
       await again.close();
     }

@@ -6,9 +6,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { StreamClient } from 'getstream';
 import sharp from 'sharp';
 
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
 import { clock } from '../../signin/clock';
-import { awardedInWindow, awardPoints } from '../points';
+import { awardOncePerWindow } from '../points';
 import { POLICY } from '../policy';
 import { createBlurredShareRepository } from './blurredShares';
 
@@ -60,46 +60,36 @@ export interface TransformationPosterOptions {
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
   const shares = createBlurredShareRepository(o.db);
-  const firstName = o.db.prepare<[string], { first_name: string }>(
-    'SELECT first_name FROM users WHERE user_id = ?',
-  );
-  const claim = o.db.prepare(
-    `INSERT INTO shared_pictures (id, user_id, check_in_id, file_name, is_blurred, created_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (check_in_id) DO NOTHING`,
-  );
-  const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
-  const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
+  const db = o.db;
 
-  const settlePosted = o.db.transaction((checkIn: SharedCheckIn, isNew: boolean) => {
-    shares.settle(checkIn.checkInId, 'posted', clock.now());
-    const { userId, createdAt } = checkIn;
-    if (!isNew || !checkIn.earnsBonus || awardedInWindow(o.db, userId, 'pictures', createdAt)) {
-      return;
-    }
-    awardPoints(o.db, {
-      userId,
-      reason: 'pictures',
-      points: POLICY.sharedPicturesPoints,
-      ref: String(checkIn.checkInId),
-      at: createdAt,
+  const settlePosted = (checkIn: SharedCheckIn, isNew: boolean) =>
+    db.transaction(async (tx) => {
+      await createBlurredShareRepository(tx).settle(checkIn.checkInId, 'posted', clock.now());
+      if (!isNew || !checkIn.earnsBonus) return;
+      await awardOncePerWindow(tx, {
+        userId: checkIn.userId,
+        reason: 'pictures',
+        points: POLICY.sharedPicturesPoints,
+        ref: String(checkIn.checkInId),
+        at: checkIn.createdAt,
+      });
     });
-  });
 
   async function postBlurred(checkIn: SharedCheckIn & { frontFile: string }): Promise<PostOutcome> {
     // Before the first wait: the app may ask about it as soon as the check-in is answered.
-    shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
+    await shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
     try {
       const blurred = await o.faceBlur(checkIn.frontFile);
       if (!blurred) {
-        shares.settle(checkIn.checkInId, 'no-face', clock.now());
+        await shares.settle(checkIn.checkInId, 'no-face', clock.now());
         o.log.info({ checkInId: checkIn.checkInId }, 'no face found to blur; picture not shared');
         return 'no-face';
       }
       const outcome = await publish(checkIn, blurred);
-      settlePosted(checkIn, outcome === 'posted');
+      await settlePosted(checkIn, outcome === 'posted');
       return outcome;
     } catch (err) {
-      if (!o.isStopping?.()) shares.settle(checkIn.checkInId, 'failed', clock.now());
+      if (!o.isStopping?.()) await shares.settle(checkIn.checkInId, 'failed', clock.now());
       throw err;
     }
   }
@@ -113,15 +103,13 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
 
     const id = randomBytes(16).toString('hex');
     const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
-    const claimed = claim.run(
-      id,
-      checkIn.userId,
-      checkIn.checkInId,
-      fileName,
-      checkIn.blurFace ? 1 : 0,
-      clock.now(),
+    // One post per check-in, whichever process gets here first.
+    const claimed = await db.run(
+      sql`INSERT INTO shared_pictures (id, user_id, check_in_id, file_name, is_blurred, created_at)
+          VALUES (${id}, ${checkIn.userId}, ${checkIn.checkInId}, ${fileName}, ${checkIn.blurFace ? 1 : 0}, ${clock.now()})
+          ON CONFLICT (check_in_id) DO NOTHING`,
     );
-    if (claimed.changes === 0) return 'already-posted';
+    if (claimed === 0) return 'already-posted';
 
     const client = o.feed();
     const target = path.join(o.dataDir, fileName);
@@ -130,7 +118,13 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
       mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true });
       writeFileSync(`${target}.part`, picture);
       renameSync(`${target}.part`, target);
-      const name = firstName.get(checkIn.userId)?.first_name;
+      const name = (
+        await db.one(
+          sql<{
+            first_name: string;
+          }>`SELECT first_name FROM users WHERE user_id = ${checkIn.userId}`,
+        )
+      )?.first_name;
       const activity = await client.feed('timeline', checkIn.userId).addActivity({
         actor: client.user(checkIn.userId).ref(),
         verb: 'transformation',
@@ -141,11 +135,11 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
           : "Checked in and shared this week's progress.",
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
-      setActivity.run(activity.id, id);
+      await db.run(sql`UPDATE shared_pictures SET activity_id = ${activity.id} WHERE id = ${id}`);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
-      release.run(id);
+      await db.run(sql`DELETE FROM shared_pictures WHERE id = ${id}`);
       rmSync(target, { force: true });
       o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
       throw err;
