@@ -1,0 +1,344 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, sql, type Db } from '.';
+import { createCheckInRepository } from '../api/checkins/repository';
+import { ApiError } from '../api/identity';
+import { awardOncePerWindow, totalPoints } from '../api/points';
+import { POLICY } from '../api/policy';
+import { createSocialRepository } from '../api/social/leaderboard';
+import { createUserRepository } from '../api/users';
+import { createActivityRepository } from '../feed/activities';
+import { createPlanRepository } from '../plans/repository';
+import { seedCheckIn, seedUser, waitFor } from '../plans/testing/seed';
+import { createAttemptCounter } from '../signin/attempts';
+import { createSignInStore } from '../signin/store';
+import { startPostgres, type PostgresCluster } from '../testing/postgres';
+
+// Every repository case runs against both databases, each time on one fresh database reached
+// as two processes would: over two connections to PostgreSQL. The embedded database has one
+// connection per process (a second one in the same process would wait on the first's lock with
+// the whole thread), so there both handles are that one.
+let cluster: PostgresCluster;
+beforeAll(async () => {
+  cluster = await startPostgres();
+}, 60_000);
+afterAll(() => cluster?.stop());
+
+interface Pair {
+  a: Db;
+  b: Db;
+}
+
+async function sqlitePair(): Promise<Pair & { close(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-repo-'));
+  const a = await openDatabase({ dataDir });
+  return {
+    a,
+    b: a,
+    async close() {
+      await a.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgresPair(): Promise<Pair & { close(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-repo-'));
+  const database = await cluster.createDatabase();
+  const a = await openDatabase({ dataDir, databaseUrl: database.url });
+  const b = await openDatabase({ dataDir, databaseUrl: database.url });
+  return {
+    a,
+    b,
+    async close() {
+      await Promise.all([a.close(), b.close()]);
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const profile = {
+  first_name: 'Ann',
+  last_name: 'Test',
+  age: null,
+  gender: null,
+  training_experience: null,
+};
+const user = { userId: 'u-1', email: 'ann@example.com' };
+const lease = (owner: string) => ({ owner, ms: 60_000 });
+
+const CASES: [string, (p: Pair) => Promise<void>][] = [
+  [
+    'one user record per identity and per e-mail address, whatever its case',
+    async ({ a, b }) => {
+      const [first, again] = await Promise.all([
+        createUserRepository(a).create({ ...profile, user_id: 'u-1', email: 'Ann@example.com' }),
+        createUserRepository(b).create({ ...profile, user_id: 'u-1', email: 'Ann@example.com' }),
+      ]);
+      expect([first.isNew, again.isNew].sort()).toEqual([false, true]);
+      expect(again.record.refer_code).toBe(first.record.refer_code);
+      await expect(
+        createUserRepository(b).create({ ...profile, user_id: 'u-2', email: 'ANN@example.com' }),
+      ).rejects.toEqual(new ApiError(409, 'Another user record already has this e-mail address'));
+      const updated = await createUserRepository(a).update('u-1', {
+        first_name: 'Anne',
+        age: '30',
+      });
+      expect(updated).toMatchObject({ first_name: 'Anne', last_name: 'Test', age: '30' });
+    },
+  ],
+  [
+    'one sign-in account per address whatever its case; a code redeemed once, even at once',
+    async ({ a, b }) => {
+      const account = await createSignInStore(a).createAccount('bo@example.com', 'hash');
+      expect(await createSignInStore(b).createAccount('BO@example.com', 'hash')).toBeUndefined();
+      expect((await createSignInStore(b).accountByEmail('Bo@Example.com'))?.sub).toBe(account!.sub);
+      const code = await createSignInStore(a).issueCode({
+        sub: account!.sub,
+        clientId: 'app',
+        redirectUri: 'x:/cb',
+        scope: 'openid',
+        codeChallenge: null,
+        nonce: null,
+        authTime: 1,
+      });
+      const taken = await Promise.all([a, b].map((db) => createSignInStore(db).takeCode(code)));
+      expect(taken.map((t) => t.reason ?? 'granted').sort()).toEqual(['granted', 'used']);
+    },
+  ],
+  [
+    'a refresh token spent twice at once rotates once and ends its sign-in',
+    async ({ a, b }) => {
+      const account = (await createSignInStore(a).createAccount('cy@example.com', 'hash'))!;
+      const grant = { sub: account.sub, clientId: 'app', scope: 'openid', authTime: 1 };
+      const { refreshToken, originJti } = await createSignInStore(a).issueRefresh(grant, 60_000);
+      const outcomes = await Promise.all(
+        [a, b].map((db) => createSignInStore(db).rotateRefresh(refreshToken, 'app')),
+      );
+      const reasons = outcomes.map((o) => ('reason' in o ? o.reason : 'rotated')).sort();
+      expect(reasons).toEqual(['reused', 'rotated']);
+      expect((await createSignInStore(b).refreshByOrigin(originJti))?.revokedAt).not.toBeNull();
+    },
+  ],
+  [
+    'an award of one window is made once, whichever connections award it at once',
+    async ({ a, b }) => {
+      const at = Date.UTC(2025, 4, 5);
+      const award = (db: Db, ref: string) =>
+        db.transaction((tx) =>
+          awardOncePerWindow(tx, { userId: 'u-1', reason: 'check-in', points: 100, ref, at }),
+        );
+      const made = await Promise.all([award(a, 'c1'), award(b, 'c2'), award(a, 'c3')]);
+      expect(made.filter(Boolean)).toHaveLength(1);
+      expect(await totalPoints(b, 'u-1')).toBe(100);
+      // The next window earns again.
+      expect(await award(b, 'c4').then(() => award(a, 'c5'))).toBe(false);
+      const nextWeek = at + POLICY.pointsWindowDays * 86_400_000;
+      await a.transaction((tx) =>
+        awardOncePerWindow(tx, {
+          userId: 'u-1',
+          reason: 'check-in',
+          points: 100,
+          ref: 'c6',
+          at: nextWeek,
+        }),
+      );
+      expect(await totalPoints(a, 'u-1')).toBe(200);
+    },
+  ],
+  [
+    'a check-in sent twice at once through two connections is stored and awarded once',
+    async ({ a, b }) => {
+      await seedUser(a, user.userId, user.email);
+      const checkIn = {
+        ...user,
+        at: Date.UTC(2025, 4, 5, 9),
+        body: { goal: 'cut' } as never,
+        hash: 'same-body',
+        pictures: [],
+        sharesPictures: false,
+      };
+      const results = await Promise.all(
+        [a, b].map((db) => createCheckInRepository(db).insert(checkIn)),
+      );
+      expect(results.map((r) => r.isReplay).sort()).toEqual([false, true]);
+      expect(results[0].checkInId).toBe(results[1].checkInId);
+      expect(results.map((r) => r.totalPoints)).toEqual([100, 100]);
+      const counts = await a.one(
+        sql<{ check_ins: number; plans: number }>`SELECT
+          (SELECT COUNT(*) FROM check_ins) AS check_ins, (SELECT COUNT(*) FROM plans) AS plans`,
+      );
+      expect(counts).toEqual({ check_ins: 1, plans: 2 });
+    },
+  ],
+  [
+    'plan jobs are leased: claims at once get different jobs, and a job is completed by its holder only',
+    async ({ a, b }) => {
+      await seedUser(a, user.userId, user.email);
+      for (const week of [0, 1])
+        await seedCheckIn(a, user, { at: Date.UTC(2025, 0, 6 + 7 * week) });
+      const now = Date.now();
+      const claims = await Promise.all(
+        [a, b, a, b, a].map((db, i) =>
+          createPlanRepository(db).claimNext(now, 5, lease(`r${i % 2}`)),
+        ),
+      );
+      const ids = claims.flatMap((c) => (c ? [c.id] : []));
+      expect(new Set(ids).size).toBe(4);
+      expect(claims.filter((c) => !c)).toHaveLength(1);
+      const [job] = claims as NonNullable<(typeof claims)[0]>[];
+      const other = job.lease_owner === 'r0' ? 'r1' : 'r0';
+      expect(await createPlanRepository(b).renew(job.id, now, lease(other))).toBe(false);
+      expect(await createPlanRepository(b).complete(job.id, other, 'f.pdf', {}, now)).toBe(false);
+      // Its holder stops: once the lease has run out the job goes back, and the old holder
+      // can no longer complete it.
+      const later = now + 61_000;
+      const requeued = await createPlanRepository(b).requeueExpired(later, 5);
+      expect(requeued.map((r) => r.email)).toEqual([
+        user.email,
+        user.email,
+        user.email,
+        user.email,
+      ]);
+      expect(await createPlanRepository(a).requeueExpired(later, 5)).toEqual([]);
+      expect(
+        await createPlanRepository(a).complete(job.id, job.lease_owner!, 'f.pdf', {}, later),
+      ).toBe(false);
+      const again = await createPlanRepository(b).claimNext(later, 5, lease('r2'));
+      expect(again?.attempts).toBe(2);
+      expect(
+        await createPlanRepository(b).complete(again!.id, 'r2', 'f.pdf', { n: 1 }, later),
+      ).toBe(true);
+      expect(await createPlanRepository(a).byId(again!.id)).toMatchObject({
+        status: 'completed',
+        lease_owner: null,
+        summary_json: '{"n":1}',
+      });
+    },
+  ],
+  [
+    'the prepared leaderboard follows changes made through another connection',
+    async ({ a, b }) => {
+      await seedUser(a, 'u-1', 'one@example.com', { first_name: 'One' });
+      await seedUser(a, 'u-2', 'two@example.com', { first_name: 'Two' });
+      const board = async () =>
+        (
+          JSON.parse(await social.leaderboardJson('u-1')) as {
+            first_name: string;
+            points: number;
+          }[]
+        ).map((r) => [r.first_name, r.points]);
+      const social = createSocialRepository(a);
+      expect(await board()).toEqual([
+        ['One', 0],
+        ['Two', 0],
+      ]);
+      await b.transaction((tx) =>
+        awardOncePerWindow(tx, { userId: 'u-2', reason: 'referral', points: 250, ref: 'r', at: 1 }),
+      );
+      expect(await board()).toEqual([
+        ['Two', 250],
+        ['One', 0],
+      ]);
+      await createUserRepository(b).update('u-1', { first_name: 'Uno' });
+      expect((await board())[1]).toEqual(['Uno', 0]);
+    },
+  ],
+  [
+    'attempt limits count the attempts of every connection, and a refused one counts nowhere',
+    async ({ a, b }) => {
+      const limits = (key: string) => [
+        { key: 'client', max: 3, scope: 'client' as const },
+        { key, max: 2, scope: 'address' as const },
+      ];
+      const counters = [createAttemptCounter(a), createAttemptCounter(b)];
+      const outcomes = [];
+      for (const [i, key] of ['x', 'x', 'x', 'y', 'y'].entries()) {
+        outcomes.push((await counters[i % 2].attempt(limits(key)))?.scope ?? 'ok');
+      }
+      // The third "x" is refused and not counted under "client", so one "y" still fits.
+      expect(outcomes).toEqual(['ok', 'ok', 'address', 'ok', 'client']);
+    },
+  ],
+  [
+    'feed activities reach followers, page newest first and leave with their feed',
+    async ({ a, b }) => {
+      const feedA = createActivityRepository(a);
+      await feedA.follow('timeline:bob', 'timeline:ann', 0);
+      const added = [];
+      for (const n of [1, 2, 3]) {
+        added.push(
+          await createActivityRepository(b).add('timeline:ann', {
+            actor: 'SU:ann',
+            verb: 'post',
+            object: `w${n}`,
+          }),
+        );
+      }
+      expect(added[0].feeds.sort()).toEqual(['timeline:ann', 'timeline:bob']);
+      const page = await feedA.page('timeline:bob', { limit: 2 });
+      expect(page.activities.map((x) => x.object)).toEqual(['w3', 'w2']);
+      expect(page.hasMore).toBe(true);
+      const older = await feedA.page('timeline:bob', { limit: 2, id_lt: page.activities[1].id });
+      expect(older.activities.map((x) => [x.object, x.origin])).toEqual([['w1', 'timeline:ann']]);
+      await feedA.follow('timeline:cy', 'timeline:ann', 2);
+      expect((await feedA.page('timeline:cy', { limit: 5 })).activities).toHaveLength(2);
+      const left = await createActivityRepository(b).remove('timeline:ann', added[2].activity.id);
+      expect(left.sort()).toEqual(['timeline:ann', 'timeline:bob', 'timeline:cy']);
+    },
+  ],
+  [
+    'a message published through one connection reaches the subscribers of both, a large one too',
+    async ({ a, b }) => {
+      const heard: [string, unknown][] = [];
+      const stops = [a, b].map((db, i) => db.bus.subscribe('news', (m) => heard.push([`${i}`, m])));
+      const large = 'x'.repeat(20_000);
+      await a.bus.publish('news', { n: 1 });
+      await b.bus.publish('news', { large });
+      await waitFor(() => heard.length === 4, 5000, 'four deliveries');
+      stops.forEach((stop) => stop());
+      const heardBy = (who: string) => heard.filter(([w]) => w === who).map(([, m]) => m);
+      expect([heardBy('0'), heardBy('1')]).toEqual([
+        [{ n: 1 }, { large }],
+        [{ n: 1 }, { large }],
+      ]);
+    },
+  ],
+];
+
+describe.each([
+  ['SQLite', sqlitePair],
+  ['PostgreSQL', postgresPair],
+])('%s', (_name, open) => {
+  let pair: Awaited<ReturnType<typeof open>>;
+  beforeEach(async () => {
+    pair = await open();
+  });
+  afterEach(() => pair.close());
+
+  it.each(CASES)('%s', (_case, run) => run(pair));
+});
+
+it('both databases end with the same tables and columns', async () => {
+  const [lite, pg] = [await sqlitePair(), await postgresPair()];
+  try {
+    const liteColumns = await lite.a.all(
+      sql<{ t: string; c: string }>`SELECT m.name AS t, p.name AS c FROM sqlite_master m
+        JOIN pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY 1, 2`,
+    );
+    const pgColumns = await pg.a.all(
+      sql<{
+        t: string;
+        c: string;
+      }>`SELECT table_name AS t, column_name AS c FROM information_schema.columns
+        WHERE table_schema = 'public' ORDER BY 1, 2`,
+    );
+    const names = (rows: { t: string; c: string }[]) => rows.map((r) => `${r.t}.${r.c}`).sort();
+    expect(names(pgColumns)).toEqual(names(liteColumns));
+  } finally {
+    await Promise.all([lite.close(), pg.close()]);
+  }
+});
