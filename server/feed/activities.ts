@@ -210,6 +210,15 @@ export function createActivityRepository(db: Db) {
         }
       }),
 
+    async followCounts(feedId: string) {
+      const row = (await db.one(
+        sql<{ followers: number; following: number }>`
+          SELECT (SELECT COUNT(*) FROM feed_follows WHERE target = ${feedId}) AS followers,
+                 (SELECT COUNT(*) FROM feed_follows WHERE source = ${feedId}) AS following`,
+      ))!;
+      return { followers_count: row.followers, following_count: row.following };
+    },
+
     following: (feedId: string, limit: number, offset: number) =>
       db.all(
         sql<Follow>`SELECT source AS feed_id, target AS target_id, created_at, updated_at FROM feed_follows

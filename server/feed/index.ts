@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import { sql, type Db } from '../db';
+import type { Db } from '../db';
 import { createActivityRepository } from './activities';
 import { requireFeedCaller } from './auth';
 import { createEnricher } from './enrich';
@@ -52,15 +52,7 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
 
       await api.register(userRoutes, {
         users,
-        followCounts: async (userId: string) => {
-          const feed = `timeline:${userId}`;
-          const row = (await options.db.one(
-            sql<{ followers: number; following: number }>`
-              SELECT (SELECT COUNT(*) FROM feed_follows WHERE target = ${feed}) AS followers,
-                     (SELECT COUNT(*) FROM feed_follows WHERE source = ${feed}) AS following`,
-          ))!;
-          return { followers_count: row.followers, following_count: row.following };
-        },
+        followCounts: (userId: string) => activities.followCounts(`timeline:${userId}`),
       });
       await api.register(feedRoutes, { activities, enricher, realtime });
       await api.register(reactionRoutes, { activities, reactions, enricher });

@@ -1,17 +1,19 @@
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { notifyCheckInAccepted } from './listeners';
-import { createCheckInRepository, type CheckInResult } from './repository';
+import { createUserRepository } from '../users';
+import {
+  createCheckInRepository,
+  registerCheckInResetHooks,
+  type CheckInResult,
+} from './repository';
 import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
-import { sql, type Db } from '../../db';
+import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
-import { removeScreenCopy } from '../pictures/screenCopies';
 import {
   decodePicture,
   reencodePicture,
@@ -22,7 +24,6 @@ import {
 } from '../pictures/store';
 import { CHECK_IN_BODY_LIMIT } from '../policy';
 import { refusalHandler } from '../refusals';
-import { registerResetHook } from '../resetHooks';
 import { closedValidatorCompiler } from '../validation';
 import {
   checkInBodySchema,
@@ -91,33 +92,12 @@ const answerOf = (r: CheckInResult) => ({
   workout_id: r.workoutId,
 });
 
-export function registerCheckInResetHooks(): void {
-  // Pictures first: their file names are gone once the check-ins' rows cascade.
-  registerResetHook('progress-pictures', async (tx, user) => {
-    const pictures = await tx.all(
-      sql<{
-        file_name: string;
-      }>`SELECT file_name FROM progress_pictures WHERE user_id = ${user.user_id}`,
-    );
-    await tx.run(sql`DELETE FROM progress_pictures WHERE user_id = ${user.user_id}`);
-    // A rolled-back reset still has its rows, and so its files.
-    tx.afterCommit(() => {
-      for (const p of pictures) {
-        rmSync(path.join(tx.dataDir, p.file_name), { force: true });
-        removeScreenCopy(tx.dataDir, p.file_name);
-      }
-    });
-  });
-  registerResetHook('check-ins', async (tx, user) => {
-    await tx.run(sql`DELETE FROM check_ins WHERE user_id = ${user.user_id}`);
-  });
-}
-
 export async function checkInRoutes(
   app: FastifyInstance,
   { db, identity }: { db: Db; identity: IdentityCheck },
 ): Promise<void> {
   const checkIns = createCheckInRepository(db);
+  const users = createUserRepository(db);
   const dataDir = db.dataDir;
   const staleMs = staleFileMs();
   await sweepWhileOpen(app, staleMs, () => sweepPictureFiles(db, staleMs));
@@ -137,9 +117,7 @@ export async function checkInRoutes(
     pictures: { side: Side; bytes: Buffer }[],
     log: FastifyBaseLogger,
   ): Promise<CheckInResult> {
-    const user = await db.one(
-      sql<{ email: string }>`SELECT email FROM users WHERE user_id = ${userId}`,
-    );
+    const user = await users.byId(userId);
     if (!user) throw new ApiError(404, 'No user record for this user');
     const stored = storedOf(body);
     const hash = hashOf(stored, body.front_image, body.back_image);

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 
 import { sql, type Db } from '../../db';
+import { removeScreenCopy } from '../pictures/screenCopies';
 import type { StoredPicture } from '../pictures/store';
 import { awardOncePerWindow, totalPoints, type PointsReason } from '../points';
 import { POLICY } from '../policy';
+import { registerResetHook } from '../resetHooks';
 import type { StoredCheckIn } from './schema';
 
 export interface CheckInResult {
@@ -118,4 +122,26 @@ export function createCheckInRepository(db: Db) {
         return result(tx, id, false);
       }),
   };
+}
+
+export function registerCheckInResetHooks(): void {
+  // Pictures first: their file names are gone once the check-ins' rows cascade.
+  registerResetHook('progress-pictures', async (tx, user) => {
+    const pictures = await tx.all(
+      sql<{
+        file_name: string;
+      }>`SELECT file_name FROM progress_pictures WHERE user_id = ${user.user_id}`,
+    );
+    await tx.run(sql`DELETE FROM progress_pictures WHERE user_id = ${user.user_id}`);
+    // A rolled-back reset still has its rows, and so its files.
+    tx.afterCommit(() => {
+      for (const p of pictures) {
+        rmSync(path.join(tx.dataDir, p.file_name), { force: true });
+        removeScreenCopy(tx.dataDir, p.file_name);
+      }
+    });
+  });
+  registerResetHook('check-ins', async (tx, user) => {
+    await tx.run(sql`DELETE FROM check_ins WHERE user_id = ${user.user_id}`);
+  });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { screenCopy, sweepScreenCopies } from './screenCopies';
-import type { Side } from './store';
+import { latestPicture, type Side } from './store';
 import type { ServerConfig } from '../../config';
-import { sql, type Db } from '../../db';
+import type { Db } from '../../db';
 import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
 import { ApiError, requireFeedToken } from '../identity';
 import { refusalHandler } from '../refusals';
@@ -13,14 +13,6 @@ export async function pictureRoutes(
   { db, config, env }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv },
 ): Promise<void> {
   const dataDir = db.dataDir;
-  // Of two pictures taken in the same ms, the later check-in's.
-  const latest = (userId: string, side: Side) =>
-    db.one(
-      sql<{
-        file_name: string;
-      }>`SELECT file_name FROM progress_pictures WHERE user_id = ${userId} AND side = ${side}
-          ORDER BY created_at DESC, check_in_id DESC LIMIT 1`,
-    );
   await sweepWhileOpen(app, staleFileMs(env), () => sweepScreenCopies(dataDir, staleFileMs(env)));
   app.setErrorHandler(refusalHandler);
   app.addHook('onRequest', requireFeedToken(config, env));
@@ -35,7 +27,7 @@ export async function pictureRoutes(
       if (userId !== req.feedUserId) {
         throw new ApiError(403, "This user id is not the signed-in user's");
       }
-      const row = await latest(userId, side);
+      const row = await latestPicture(db, userId, side);
       if (!row) throw new ApiError(404, `No ${side} picture yet`);
       const copy = await screenCopy(dataDir, row.file_name);
       if (!copy) throw new ApiError(404, `No ${side} picture yet`);

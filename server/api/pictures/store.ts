@@ -158,3 +158,13 @@ export async function sweepPictureFiles(db: Db, staleMs: number): Promise<void> 
     if (isOrphan) rmSync(file, { force: true });
   }
 }
+
+/** The file of the user's newest picture of a side (of two in the same ms, the later check-in's). */
+export function latestPicture(db: Db, userId: string, side: Side) {
+  return db.one(
+    sql<{
+      file_name: string;
+    }>`SELECT file_name FROM progress_pictures WHERE user_id = ${userId} AND side = ${side}
+        ORDER BY created_at DESC, check_in_id DESC LIMIT 1`,
+  );
+}

@@ -9,11 +9,12 @@ import {
   isDietType,
   muscleGroupNames,
 } from '../../catalog';
-import { sql, type Db } from '../../db';
+import type { Db } from '../../db';
 import { ACTIVITY_LEVELS, GOALS, type ActivityLevel, type Goal } from '../checkins/schema';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
 import { POLICY } from '../policy';
 import { refusalHandler } from '../refusals';
+import { createUserRepository } from '../users';
 import { closedValidatorCompiler } from '../validation';
 
 interface SupportRequestBody {
@@ -76,13 +77,7 @@ export async function referenceRoutes(
   app: FastifyInstance,
   { db, identity }: { db: Db; identity: IdentityCheck },
 ): Promise<void> {
-  const profileOf = (userId: string) =>
-    db.one(
-      sql<{
-        gender: string | null;
-        training_experience: string | null;
-      }>`SELECT gender, training_experience FROM users WHERE user_id = ${userId}`,
-    );
+  const users = createUserRepository(db);
 
   app.setValidatorCompiler(closedValidatorCompiler);
   app.setErrorHandler(refusalHandler);
@@ -96,7 +91,7 @@ export async function referenceRoutes(
     '/reference/check-in/:email',
     { schema: { body: supportRequestSchema } },
     async (req) => {
-      const profile = await profileOf(callerOf(req).sub);
+      const profile = await users.byId(callerOf(req).sub);
       const gender = profile?.gender;
       const experience = profile?.training_experience;
       return writeSupportData(
