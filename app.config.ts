@@ -69,18 +69,36 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.korvanta.app',
     supportsTablet: false,
-    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
+    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST || undefined,
+    // HTTPS and the system's own storage only: nothing to declare for export.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       // canOpenURL answers for mail links only for the schemes listed here.
       LSApplicationQueriesSchemes: ['mailto'],
+      // The share sheet's "Save Image" writes a shared progress picture into the library.
+      NSPhotoLibraryAddUsageDescription:
+        'KORVANTA saves the progress picture you share to your photo library when you ask it to.',
     },
   },
   android: {
     package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.korvanta.app',
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
-    // READ_EXTERNAL_STORAGE reads the gallery before Android 13, READ_MEDIA_IMAGES from then on.
-    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE', 'POST_NOTIFICATIONS'],
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
+    permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
+    // Asked for by the template or by libraries, for features the app does not use: the system
+    // photo picker needs no storage or media access, files live in the app's own cache, the
+    // development overlay stays in debug builds, and analytics runs without the advertising id.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -88,9 +106,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/icon.png',
   },
   plugins: [
-    'expo-secure-store',
-    'expo-notifications',
+    // The keychain entries are read without biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#1FC75A' }],
     'expo-video',
+    // Keeps the native widgets light, as userInterfaceStyle asks, on Android too.
+    'expo-system-ui',
     [
       'expo-image-picker',
       {
@@ -100,11 +121,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // Screen names and the user id only: no advertising id, so no tracking prompt (firebase.json
+    // turns its collection off on Android).
+    ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
     // The Firebase plugins need the native config files; without them a build still runs.
     ...(process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICES_PLIST
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
       : []),
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'static' },
+        // The PDF view and React Native both bring the C++ runtime.
+        android: { packagingOptions: { pickFirst: ['**/libc++_shared.so'] } },
+      },
+    ],
   ],
   extra: {
     settings: readSettings(),

@@ -8,9 +8,6 @@ const transpiled = [
   'react-native-.*',
   'mobx',
   'mobx-react-lite',
-  'msw',
-  '@mswjs/.*',
-  'until-async',
   'jose',
   // The query library ships ESM only.
   'kysely',
@@ -44,6 +41,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper,
+    },
+    {
+      displayName: 'config',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -216,7 +216,8 @@ test('a newcomer checks in with two pictures and is told the new points', async 
   const banner = page.getByRole('alert').filter({ hasText: 'Success' });
   await expect(banner).toBeVisible({ timeout: 20_000 });
   await expect(banner).toContainText(
-    'Check-in successful and your plans are being created. Your new total points are: 150. Aim to check-in again in 7 days time!',
+    // The sharing bonus follows once the picture is in the feed.
+    'Check-in successful and your plans are being created. Your new total points are: 100. Aim to check-in again in 7 days time!',
   );
   await expect(page).toHaveURL(/\/main\/check-in$/);
   await expect(page.getByRole('tab', { name: 'Check-in', exact: true })).toBeVisible();
@@ -335,7 +336,8 @@ test('two 12-megapixel photos check in over a 1.5 Mbps uplink', async ({ page },
   const banner = page.getByRole('alert').filter({ hasText: 'Success' });
   await expect(banner).toBeVisible({ timeout: 90_000 });
   const tookMs = Date.now() - started;
-  await expect(banner).toContainText('Your new total points are: 150.');
+  // The sharing bonus follows once the picture is in the feed.
+  await expect(banner).toContainText('Your new total points are: 100.');
   await expect(page.getByText(RETRY)).toBeHidden();
 
   expect(bodies).toHaveLength(1);

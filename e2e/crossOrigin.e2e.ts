@@ -39,8 +39,9 @@ test('a page on another local port cannot take over the signed-in account', asyn
   baseURL,
 }) => {
   await signUpAtTheStack(page, baseURL!);
-  // The browser now holds a remembered sign-in that the stack's own pages offer.
-  await page.goto(`${baseURL}/api/health`);
+  // The browser now holds a remembered sign-in that the stack's own pages offer. (Read from the
+  // web app's page: the services' answers forbid their own documents to fetch anything.)
+  await page.goto(`${baseURL}/`);
   const ownView = await page.evaluate(
     async (base) =>
       (

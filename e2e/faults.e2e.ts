@@ -33,6 +33,8 @@ test.beforeAll(async () => {
   stack = await startStackProcess({
     PORT: String(port),
     STACK_FAULTS: '1',
+    // The fault layer refuses to mount in production.
+    NODE_ENV: 'test',
     WEB_ROOT: path.resolve(__dirname, '../dist/web'),
     SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000',
   });
@@ -418,11 +420,11 @@ test.describe('social screens', () => {
     await isClean();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // The network and the directory cannot be read: the empty texts, and no one to find.
+    // The network and the search cannot be read: the empty texts, and no one to find.
     await fail(
       page,
       { path: '/api/user/network/', mode: 'drop' },
-      { path: '/api/leaderboard/', mode: 'drop' },
+      { path: '/api/user/discover/', mode: 'drop' },
     );
     await page.getByRole('button', { name: 'Network' }).click();
     await expect(heading(page, 'NETWORK')).toBeVisible();
@@ -457,9 +459,11 @@ test.describe('social screens', () => {
     await isClean();
     await lift(page);
     await follow.click();
+    // The row's label beside the tab's title.
     await expect(
       page.getByText('Following', { exact: true }).filter({ visible: true }),
-    ).toBeVisible();
+    ).toHaveCount(2);
+    await expect(follow).toBeHidden();
     await isClean();
   });
 

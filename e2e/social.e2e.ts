@@ -128,7 +128,9 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   const benRow = ann.page.getByText('Ben User');
   await expect(benRow).toBeVisible();
   await ann.page.getByRole('button', { name: 'Follow', exact: true }).click();
-  await expect(ann.page.getByText('Following', { exact: true })).toBeVisible();
+  // The row's label beside the tab's title.
+  await expect(ann.page.getByText('Following', { exact: true })).toHaveCount(2);
+  await expect(ann.page.getByRole('button', { name: 'Follow', exact: true })).toBeHidden();
   await ann.page.screenshot({ path: 'test-results/social-discover.png' });
   await ann.page.getByRole('tab', { name: 'Following' }).click();
   await expect(ann.page.getByText('Ben User').filter({ visible: true })).toBeVisible();
@@ -147,6 +149,7 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   const picture = ann.page.getByRole('img', { name: 'Picture of the post' }).first();
   await expect(picture).toBeVisible();
   await expect(picture).toHaveAttribute('src', /\/api\/shared-pictures\/[0-9a-f]{32}\.jpg$/);
+  const pictureAddress = (await picture.getAttribute('src'))!;
   // The picture itself arrived, not only its address.
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
@@ -184,6 +187,8 @@ test('two friends: follow through Discover, a shared check-in, a like, and its d
   await loadAt(ben.page, '/main/feed');
   await gateButton(ben.page, LETS_GO).click();
   await expect(ben.page.getByText('Your feed is empty.', { exact: false })).toBeVisible();
+  // The body picture went with the post: its address answers no one any more.
+  await expect.poll(async () => (await request.get(pictureAddress)).status()).toBe(404);
 
   // Ann's feed, read again, has it no more.
   await ann.page.getByRole('button', { name: 'Back' }).click();

@@ -77,6 +77,18 @@ render icon.png 1024 "
 <rect width=\"1024\" height=\"1024\" fill=\"url(#bg)\"/>
 <g transform=\"translate(142 142) scale(3.7)\">$(emblem)</g>"
 
+# Android draws a notification's small icon from its alpha alone: the K and its speed lines in
+# white on transparent, tinted with the brand green by the system (app.config.ts).
+render notification-icon.png 96 "
+<g transform=\"translate(1 -4) scale(0.52)\"><g transform=\"translate(14 0) skewX(-12)\" fill=\"#fff\">
+  <rect x=\"34\" y=\"86\" width=\"20\" height=\"7\" rx=\"3.5\"/>
+  <rect x=\"24\" y=\"101\" width=\"30\" height=\"7\" rx=\"3.5\"/>
+  <rect x=\"38\" y=\"116\" width=\"16\" height=\"7\" rx=\"3.5\"/>
+  <path d=\"M84 100 L130 52 H164 L110 116 H84 Z\"/>
+  <path d=\"M108 96 L166 148 H132 L82 104 Z\"/>
+  <path d=\"M62 52 H90 V148 H62 Z\"/>
+</g></g>" transparent
+
 # Intro video: light streaks sweeping over a dark field. Every motion term has a whole number of
 # periods in D seconds, so the last frame runs on into the first and the loop shows no seam.
 # Drawn at half size (the field is soft) and scaled up to 720 x 1280.

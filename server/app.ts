@@ -1,10 +1,12 @@
-import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
-import { isLoopbackHost, type ServerConfig } from './config';
+import type { ServerConfig } from './config';
 import { blogSite, fileStore, videoEmbed } from './content';
+import { corsHook, hostCheck } from './cors';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
+import { securityHeaders } from './headers';
 import { loggerOptions, RequestLog } from './logging';
 import { plansService } from './plans';
 import { signInService } from './signin';
@@ -19,71 +21,8 @@ export interface Stack {
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
 const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/videos', '/blog'];
 
-// The sign-in service's own pages: a page elsewhere must never read them (anti-forgery token,
-// remembered account, the code in the redirect), so they answer without any CORS header.
-const HOSTED_PAGES = [
-  '/auth/signup',
-  '/auth/login',
-  '/auth/continue',
-  '/auth/logout',
-  '/auth/oauth2/authorize',
-  '/auth/oauth2/idresponse',
-];
-
 const isServicePath = (url: string) =>
   SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
-
-/**
- * Browser origins that may call the stack's services: its own (PUBLIC_URL, the allowed hosts,
- * http://localhost:<PORT>), CORS_ORIGINS, and with CORS_ALLOW_LOCAL_ORIGINS any local page.
- */
-function isAllowedOrigin(origin: string, config: ServerConfig): boolean {
-  if (config.corsOrigins.includes(origin)) return true;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.origin !== origin) return false;
-  const own = [
-    `http://localhost:${config.port}`,
-    ...(config.publicUrl ? [new URL(config.publicUrl).origin] : []),
-    ...config.allowedHosts.flatMap((h) => [`http://${h}`, `https://${h}`]),
-  ];
-  if (own.includes(origin)) return true;
-  return config.corsAllowLocalOrigins && isLoopbackHost(url.host);
-}
-
-const CORS_METHODS = 'GET, HEAD, POST, PUT, DELETE';
-
-/**
- * The stack's CORS answers: an allowed page's origin echoed, its preflights answered at once,
- * nothing for other pages. A plain hook rather than a plugin that builds its options anew for
- * every request: it runs on every request, and most carry no Origin at all.
- */
-function corsHook(config: ServerConfig): onRequestHookHandler {
-  return (req, reply, done) => {
-    // Answers differ by Origin, so caches keep them apart.
-    reply.header('vary', 'Origin');
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string') return done();
-    const path = req.url.split('?')[0];
-    if (HOSTED_PAGES.includes(path) || !isAllowedOrigin(origin, config)) return done();
-    reply.header('access-control-allow-origin', origin);
-    if (req.method !== 'OPTIONS') return done();
-    if (!req.headers['access-control-request-method']) {
-      reply.code(400).type('text/plain').send('Invalid Preflight Request');
-      return;
-    }
-    reply.header('access-control-allow-methods', CORS_METHODS);
-    reply.header('vary', 'Origin, Access-Control-Request-Headers');
-    const requested = req.headers['access-control-request-headers'];
-    if (requested !== undefined) reply.header('access-control-allow-headers', requested);
-    // Some browsers wait for a body after a 204 that does not say it has none.
-    reply.code(204).header('content-length', '0').send();
-  };
-}
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
 export async function buildStack(config: ServerConfig): Promise<Stack> {
@@ -125,6 +64,8 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
 }
 
 async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+  // Before anything else: a request to a name the stack does not go by gets nothing.
+  app.addHook('onRequest', hostCheck(config));
   // First of all, so that its hook sees every route.
   if (config.faults) {
     app.log.warn('fault layer mounted: test runs only');
@@ -149,9 +90,11 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
 
   // Answers of the services are about one user at one moment: no cache keeps them unasked,
   // unless a route says otherwise.
+  const serviceHeaders = securityHeaders(config);
   app.addHook('onSend', async (req, reply) => {
     if (isServicePath(req.url.split('?')[0])) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+      serviceHeaders(req, reply);
     } else {
       // The web build is sent compressed or not by what the browser accepts.
       reply.header('vary', varyOnEncoding(reply.getHeader('vary')));

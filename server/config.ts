@@ -96,10 +96,19 @@ function readPoolSize(value: string | undefined): number {
 
 function readFaults(env: Env): boolean {
   if (env.STACK_FAULTS !== '1') return false;
-  // Whoever reaches the stack could switch its faults on: never off this machine.
+  // Whoever reaches the stack could switch its faults on: only a test run on this machine, with
+  // nothing that lets others in (another interface, a proxy, further host names, a public
+  // address) and nothing that says it is a real deployment.
   const isPublic = env.PUBLIC_URL && !isLoopbackHost(new URL(env.PUBLIC_URL).host);
-  if (!isLoopbackHost(env.HOST || '127.0.0.1') || isPublic) {
-    throw new Error('STACK_FAULTS=1 is for test runs: HOST and PUBLIC_URL must be loopback');
+  const refusals = [
+    !isLoopbackHost(env.HOST || '127.0.0.1') && 'HOST is not loopback',
+    isPublic && 'PUBLIC_URL is not loopback',
+    env.NODE_ENV === 'production' && 'NODE_ENV is production',
+    env.TRUST_PROXY?.trim() && 'TRUST_PROXY is set',
+    env.ALLOWED_HOSTS?.trim() && 'ALLOWED_HOSTS is set',
+  ].filter(Boolean);
+  if (refusals.length) {
+    throw new Error(`STACK_FAULTS=1 is for test runs on this machine only: ${refusals.join(', ')}`);
   }
   return true;
 }

@@ -73,3 +73,31 @@ describe('what the request log keeps', () => {
     expect(log).not.toContain(address.split(/@|%40/)[0]);
   });
 });
+
+describe('ids that are a permission by themselves', () => {
+  const ID = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+  it.each([
+    [
+      'a meal plan download',
+      `/api/meal-plan/user-1/download/${ID}`,
+      '/api/meal-plan/user-1/download/[id]',
+    ],
+    [
+      'a workout download',
+      `/api/workout/user-1/download/${ID.toUpperCase()}`,
+      '/api/workout/user-1/download/[id]',
+    ],
+    ['a shared picture', `/api/shared-pictures/${ID}.jpg`, '/api/shared-pictures/[id].jpg'],
+    [
+      'the start of an address searched for',
+      '/api/user/discover/user-1?email=mask.sev',
+      '/api/user/discover/user-1?email=[email]',
+    ],
+  ])('masks %s', async (_name, target, logged) => {
+    await rawRequest(stack.port, target);
+    const log = await stack.settledOutput();
+    expect(log).toContain(`"url":"${logged}"`);
+    expect(log).not.toContain(ID);
+    expect(log).not.toContain('mask.sev');
+  });
+});

@@ -34,16 +34,25 @@ function decoded(text: string): string | undefined {
 // Looked for in the raw text as well, so that a broken escape elsewhere hides no address.
 const hasEmail = (raw: string) => raw.includes('@') || /%40/i.test(raw);
 
+export const ID_MASK = '[id]';
+// 128-bit random ids in a path are the permission itself (plan downloads, shared pictures).
+const CAPABILITY_ID = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/i;
+
 /**
  * A request URL fit for the log: the values of credential-carrying query parameters removed
- * (a key that cannot be decoded counts as one) and every e-mail address in the path or query
- * masked. Never throws, whatever a client sent.
+ * (a key that cannot be decoded counts as one), every e-mail address in the path or query
+ * masked, and every path segment that is a random id granting access by itself (a plan's
+ * download address, a shared picture) masked. Never throws, whatever a client sent.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   const path = (q < 0 ? url : url.slice(0, q))
     .split('/')
-    .map((segment) => (hasEmail(segment) ? EMAIL_MASK : segment))
+    .map((segment) => {
+      if (hasEmail(segment)) return EMAIL_MASK;
+      const id = CAPABILITY_ID.exec(segment);
+      return id ? `${ID_MASK}${id[1] ?? ''}` : segment;
+    })
     .join('/');
   if (q < 0) return path;
   const params = url
@@ -55,7 +64,10 @@ export function redactUrl(url: string): string {
       const key = decoded(rawKey);
       if (key === undefined) return '[Redacted]';
       if (SECRET_KEYS.includes(key)) return `${rawKey}=[Redacted]`;
-      if (eq >= 0 && hasEmail(pair.slice(eq + 1))) return `${rawKey}=${EMAIL_MASK}`;
+      // The Discover search sends the start of an address, which may hold no @ yet.
+      if (eq >= 0 && (key === 'email' || hasEmail(pair.slice(eq + 1)))) {
+        return `${rawKey}=${EMAIL_MASK}`;
+      }
       return pair;
     });
   return `${path}?${params.join('&')}`;

@@ -169,12 +169,14 @@ describe('which pages may read the stack from another origin', () => {
 
 describe('addresses the stack gives out, whatever Host a client sends', () => {
   const redirect = (origin: string) => `${origin}/auth/oauth2/idresponse`;
-  type Row = [string, Record<string, string>, string, string];
+  // null: a name the stack does not go by (a rebinding page's), answered with nothing at all.
+  type Row = [string, Record<string, string>, string, string | null];
   const rows: Row[] = [
-    ['a foreign Host', {}, 'evil.example', 'http://localhost:8080'],
-    ['a foreign Host with a port', {}, 'evil.example:8080', 'http://localhost:8080'],
-    ['a look-alike of localhost', {}, 'localhost.evil.example', 'http://localhost:8080'],
+    ['a foreign Host', {}, 'evil.example', null],
+    ['a foreign Host with a port', {}, 'evil.example:8080', null],
+    ['a look-alike of localhost', {}, 'localhost.evil.example', null],
     ['127.0.0.1 on the port a test listens on', {}, '127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    ['a LAN address a phone uses', {}, '192.168.1.20:8080', 'http://localhost:8080'],
     [
       'an allowed host',
       { ALLOWED_HOSTS: 'phone.lan:8080' },
@@ -185,7 +187,7 @@ describe('addresses the stack gives out, whatever Host a client sends', () => {
       'a foreign Host with PUBLIC_URL',
       { PUBLIC_URL: 'https://korvanta.example/' },
       'evil.example',
-      'https://korvanta.example',
+      null,
     ],
     [
       'localhost with PUBLIC_URL',
@@ -193,15 +195,29 @@ describe('addresses the stack gives out, whatever Host a client sends', () => {
       'localhost:8080',
       'https://korvanta.example',
     ],
+    [
+      'the public host itself',
+      { PUBLIC_URL: 'https://korvanta.example' },
+      'korvanta.example',
+      'https://korvanta.example',
+    ],
   ];
 
   it.each(rows)('%s', async (_name, env, host, origin) => {
     const stack = await stackWith(env);
-    const discovery = (
-      await stack.app.inject({ url: '/auth/.well-known/openid-configuration', headers: { host } })
-    ).json();
-    expect(discovery.authorization_endpoint).toBe(`${origin}/auth/oauth2/authorize`);
-    expect(discovery.token_endpoint).toBe(`${origin}/auth/oauth2/token`);
+    const discovery = await stack.app.inject({
+      url: '/auth/.well-known/openid-configuration',
+      headers: { host },
+    });
+    if (origin === null) {
+      expect(discovery.statusCode).toBe(421);
+      expect(discovery.body).not.toContain('oauth2');
+      const api = await stack.app.inject({ url: '/api/health', headers: { host } });
+      expect(api.statusCode).toBe(421);
+      return;
+    }
+    expect(discovery.json().authorization_endpoint).toBe(`${origin}/auth/oauth2/authorize`);
+    expect(discovery.json().token_endpoint).toBe(`${origin}/auth/oauth2/token`);
 
     const logout = await stack.app.inject({
       url: `/auth/logout?client_id=korvanta-app&logout_uri=${encodeURIComponent(`http://${host}/`)}`,

@@ -117,14 +117,42 @@ export async function serveWebApp(
   return true;
 }
 
-const short = (value: unknown) =>
-  typeof value === 'string' ? redactUrl(value.slice(0, 300)) : undefined;
+// Reports come from any browser, unauthenticated: only a few a minute reach the log, each as a
+// few short, checked values.
+const REPORTS_PER_MINUTE = 30;
+
+/** The violated directive's name, or "other". */
+const directiveOf = (value: unknown) =>
+  typeof value === 'string' && /^[a-z-]{1,40}$/.test(value) ? value : 'other';
+
+/** Where the blocked load came from: an origin or a keyword ("inline", "eval", "data"...). */
+function sourceOf(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  if (/^[a-z-]{1,20}$/.test(value)) return value;
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) ? url.origin : url.protocol.replace(':', '');
+  } catch {
+    return 'other';
+  }
+}
+
+/** The page's path (no query, no fragment), shortened and with its addresses masked. */
+function pageOf(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return redactUrl(new URL(value).pathname.slice(0, 120));
+  } catch {
+    return 'other';
+  }
+}
 
 /** Reports of blocked loads, in the form browsers send for `report-uri`; logged, never stored. */
 async function cspReports(app: FastifyInstance): Promise<void> {
+  let window = { start: 0, logged: 0, dropped: 0 };
   app.addContentTypeParser(
     ['application/csp-report', 'application/reports+json'],
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
     (_req, text, done) => {
       try {
         done(null, JSON.parse(text as string));
@@ -133,20 +161,30 @@ async function cspReports(app: FastifyInstance): Promise<void> {
       }
     },
   );
-  app.post(CSP_REPORT_PATH, { bodyLimit: 16 * 1024 }, async (req, reply) => {
+  app.post(CSP_REPORT_PATH, { bodyLimit: 8 * 1024 }, async (req, reply) => {
     const body = req.body as Record<string, Record<string, unknown> | undefined> | undefined;
     const report = body?.['csp-report'];
     if (report && typeof report === 'object') {
-      req.log.warn(
-        {
-          csp: {
-            directive: short(report['effective-directive'] ?? report['violated-directive']),
-            blocked: short(report['blocked-uri']),
-            page: short(report['document-uri']),
+      const now = Date.now();
+      if (now - window.start >= 60_000) {
+        if (window.dropped) req.log.warn({ dropped: window.dropped }, 'csp reports not logged');
+        window = { start: now, logged: 0, dropped: 0 };
+      }
+      if (window.logged < REPORTS_PER_MINUTE) {
+        window.logged++;
+        req.log.warn(
+          {
+            csp: {
+              directive: directiveOf(report['effective-directive'] ?? report['violated-directive']),
+              blocked: sourceOf(report['blocked-uri']),
+              page: pageOf(report['document-uri']),
+            },
           },
-        },
-        CSP_VIOLATION,
-      );
+          CSP_VIOLATION,
+        );
+      } else {
+        window.dropped++;
+      }
     }
     return reply.code(204).send();
   });

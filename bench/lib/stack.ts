@@ -43,6 +43,11 @@ export async function startStack(
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       PUBLIC_URL: url,
+      // A benchmark is one client sending what many people would: the limits meant for one
+      // person or one address are lifted.
+      CHECK_INS_PER_DAY: '1000000',
+      API_WRITES_PER_MINUTE: '1000000',
+      SEARCHES_PER_MINUTE: '1000000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -6,7 +6,6 @@ import type {
 } from 'fastify';
 import {
   createRemoteJWKSet,
-  decodeJwt,
   errors as joseErrors,
   jwtVerify,
   type JWTPayload,
@@ -15,7 +14,7 @@ import {
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { feedApiSecret, verifyFeedToken } from './feedToken';
+import { feedApiSecret, verifyFeedToken, type FeedTokenClaims } from './feedToken';
 import { createVerifiedTokenCache } from './verifiedTokens';
 import { clock } from '../signin/clock';
 import { loadSigningKey } from '../signin/keys';
@@ -39,6 +38,10 @@ export interface Identity {
   email: string;
   /** The code of the friend who invited the user, given at sign-up (a custom attribute). */
   referralCode?: string;
+  /** The sign-in the token came from (`origin_jti`): a global sign-out ends it. */
+  originJti?: string;
+  /** The token's `exp`, in seconds. */
+  expiresAt?: number;
 }
 
 export interface IdentityCheck {
@@ -97,6 +100,11 @@ export function createIdentityCheck(options: {
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !payload.email) {
         throw new ApiError(401, 'Invalid identity token');
       }
+      // The address names the user's record and files: only one the directory has verified.
+      // (Its tokens carry the flag as a boolean, or as text from some identity providers.)
+      if (payload.email_verified !== true && payload.email_verified !== 'true') {
+        throw new ApiError(401, 'The e-mail address of this sign-in is not verified');
+      }
       if (
         options.isSignInActive &&
         !(await options.isSignInActive(payload.sub, payload.origin_jti))
@@ -108,9 +116,40 @@ export function createIdentityCheck(options: {
         sub: payload.sub,
         email: payload.email,
         ...(typeof referralCode === 'string' && { referralCode }),
+        ...(typeof payload.origin_jti === 'string' && { originJti: payload.origin_jti }),
+        expiresAt: payload.exp,
       };
     },
   };
+}
+
+/** Whether the sign-in `originJti` of `sub` still stands (not ended by a global sign-out). */
+export type SignInStanding = (sub: string, originJti: unknown) => Promise<boolean>;
+
+/**
+ * The in-process sign-in service's record of which sign-ins stand, looked up in the database on
+ * every request: a sign-in ended through any process is refused at once by all of them.
+ */
+export function signInStanding(db: Db): SignInStanding {
+  const grants = createSignInStore(db);
+  return async (sub, originJti) => {
+    if (typeof originJti !== 'string') return false;
+    const grant = await grants.refreshByOrigin(originJti);
+    return grant !== undefined && grant.sub === sub && grant.revokedAt === null;
+  };
+}
+
+/**
+ * The standing check for tokens of this stack's sign-ins, or undefined when a hosted
+ * directory signs users in (SIGNIN_JWKS_URL): its revocations are not known here.
+ */
+export function stackSignInStanding(
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv = process.env,
+  db: Db,
+): SignInStanding | undefined {
+  if (readSignInSettings(config, env).jwksUrl) return undefined;
+  return signInStanding(db);
 }
 
 /**
@@ -133,16 +172,11 @@ export async function stackIdentityCheck(
     return createIdentityCheck({ keys, issuer: settings.issuer, audience: settings.clientId });
   }
   const keys = localKeySet(await loadSigningKey(config.dataDir));
-  const grants = createSignInStore(db);
   return createIdentityCheck({
     keys,
     issuer: settings.issuer,
     audience: settings.clientId,
-    async isSignInActive(sub, originJti) {
-      if (typeof originJti !== 'string') return false;
-      const grant = await grants.refreshByOrigin(originJti);
-      return grant !== undefined && grant.sub === sub && grant.revokedAt === null;
-    },
+    isSignInActive: stackSignInStanding(config, env, db),
   });
 }
 
@@ -178,25 +212,31 @@ export function assertOwnUserId(req: FastifyRequest, userId: string | undefined)
 
 /**
  * A pre-handler for resources authorised by the feed token (HS256 with the feed secret,
- * `user_id` in its payload), available as `request.feedUserId`.
+ * `user_id` in its payload), available as `request.feedUserId`. A token that names its sign-in
+ * dies with it, as the identity token does.
  */
 export function requireFeedToken(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
+  db: Db,
 ): preHandlerAsyncHookHandler {
   const secret = feedApiSecret(config.dataDir, env);
-  const verified = createVerifiedTokenCache<{ userId: string; exp: number }>();
+  const isStanding = stackSignInStanding(config, env, db);
+  const verified = createVerifiedTokenCache<FeedTokenClaims>();
   return async (req) => {
     const token = bearer(req.headers.authorization);
     if (!token) throw new ApiError(401, 'Missing feed token');
     let claims = verified.get(token);
     if (!claims) {
       try {
-        claims = { userId: await verifyFeedToken(secret, token), exp: decodeJwt(token).exp! };
+        claims = await verifyFeedToken(secret, token);
       } catch {
         throw new ApiError(401, 'Invalid feed token');
       }
       verified.set(token, claims);
+    }
+    if (claims.originJti && isStanding && !(await isStanding(claims.userId, claims.originJti))) {
+      throw new ApiError(401, 'Feed token revoked');
     }
     req.feedUserId = claims.userId;
   };

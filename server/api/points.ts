@@ -1,7 +1,8 @@
 import { sql, type Db } from '../db';
 import { POLICY } from './policy';
 
-export type PointsReason = 'check-in' | 'pictures' | 'referral';
+/** `pictures-withdrawn` takes a sharing bonus back (negative points) when its post is deleted. */
+export type PointsReason = 'check-in' | 'pictures' | 'pictures-withdrawn' | 'referral';
 
 export interface Award {
   userId: string;

@@ -15,7 +15,7 @@ let jpeg: string;
 
 beforeAll(async () => {
   jpeg = (
-    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+    await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3a6' } })
       .jpeg()
       .toBuffer()
   ).toString('base64');
@@ -102,6 +102,16 @@ async function planFiles(userId: string): Promise<string[]> {
   return rowsOf().map((row) => path.join(stack.config.dataDir, row.file_name!));
 }
 
+function sharedFiles(userId: string): string[] {
+  return (
+    stack.db
+      .sqlite!.prepare('SELECT file_name FROM shared_pictures WHERE user_id = ?')
+      .all(userId) as {
+      file_name: string;
+    }[]
+  ).map((row) => path.join(stack.config.dataDir, row.file_name));
+}
+
 /** The week's video list, as the plan engine leaves it in the file store. */
 function writeVideoList(email: string): string {
   const file = videoListPath(stack.config.dataDir, email)!;
@@ -158,7 +168,7 @@ function holdings(userId: string) {
 }
 
 describe('restart of the transformation', () => {
-  it("removes the user's check-ins, pictures, plans with their PDFs and video list, keeps points, feed and followers, and touches no one else", async () => {
+  it("removes the user's check-ins, pictures, plans with their PDFs, video list and shared pictures with their posts, keeps points and followers, and touches no one else", async () => {
     const [user, other] = await Promise.all([userWithCheckIn(), userWithCheckIn()]);
     await Promise.all([transformationPosted(user.sub), transformationPosted(other.sub)]);
     await follow(user, other);
@@ -179,23 +189,30 @@ describe('restart of the transformation', () => {
       ...(await screenCopyFiles(user)),
       ...(await planFiles(user.sub)),
       writeVideoList(user.email),
+      ...sharedFiles(user.sub),
     ];
     const otherFiles = [
       ...pictureFiles(other.sub),
       ...(await screenCopyFiles(other)),
       ...(await planFiles(other.sub)),
       writeVideoList(other.email),
+      ...sharedFiles(other.sub),
     ];
-    expect(userFiles).toHaveLength(7);
+    expect(userFiles).toHaveLength(8);
     expect([...userFiles, ...otherFiles].every((file) => existsSync(file))).toBe(true);
 
     const reset = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
     expect(reset.statusCode).toBe(200);
     expect(reset.json()).toMatchObject({ user_id: user.sub, email: user.email });
 
-    expect(holdings(user.sub)).toEqual({ ...before.user, checkIns: 0, pictures: 0, plans: 0 });
-    // Files go once the reset's transaction has ended.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const after = { ...before.user, checkIns: 0, pictures: 0, plans: 0, sharedPictures: 0 };
+    expect(holdings(user.sub)).toEqual(after);
+    // Files and posts go once the reset's transaction has ended.
+    const deadline = Date.now() + 5000;
+    while (holdings(user.sub).feedActivities > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(holdings(user.sub)).toEqual({ ...after, feedActivities: 0 });
     expect(userFiles.filter((file) => existsSync(file))).toEqual([]);
 
     expect(holdings(other.sub)).toEqual(before.other);

@@ -65,6 +65,7 @@ describe('identity check', () => {
     return {
       sub: user.sub,
       email: user.email,
+      email_verified: true,
       'cognito:username': user.sub,
       token_use: 'id',
       aud: 'korvanta-app',
@@ -131,6 +132,17 @@ describe('identity check', () => {
     [
       'an access token addressed to the app',
       (key, user) => signed(key, { ...base(user), token_use: 'access' }),
+    ],
+    [
+      'an address the directory has not verified',
+      (key, user) => signed(key, { ...base(user), email_verified: false }),
+    ],
+    [
+      'an address without a word on its verification',
+      (key, user) => {
+        const { email_verified: _dropped, ...claims } = base(user);
+        return signed(key, claims);
+      },
     ],
     [
       'a token without token_use',
@@ -399,7 +411,7 @@ describe('user record', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('issues the feed token: HS256 over the user id with the feed secret, for a day', async () => {
+  it('issues the feed token: HS256 over the user id and sign-in with the feed secret, dying with the identity token', async () => {
     const user = await userWithRecord();
     const res = await call('GET', `/user/token/${user.sub}`, user.tokens.id_token);
     expect(res.statusCode).toBe(200);
@@ -409,12 +421,15 @@ describe('user record', () => {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), {
       algorithms: ['HS256'],
     });
+    const identity = decodeJwt(user.tokens.id_token);
     expect(payload).toEqual({
       user_id: user.sub,
+      origin_jti: identity.origin_jti,
       iat: expect.any(Number),
       exp: expect.any(Number),
     });
-    expect(payload.exp! - payload.iat!).toBe(24 * 3600);
+    expect(payload.exp).toBeLessThanOrEqual(identity.exp!);
+    expect(payload.exp! - payload.iat!).toBeGreaterThan(3500);
   });
 
   it('resets in one transaction: a failing hook keeps everything, then all hooks run', async () => {
@@ -507,9 +522,13 @@ describe('feed token check', () => {
   ])('answers %s', async (_name, tokenOf, status) => {
     const app = Fastify();
     app.setErrorHandler(apiErrorHandler);
-    app.get('/who', { preHandler: requireFeedToken(stack.config) }, async (req) => ({
-      user: req.feedUserId,
-    }));
+    app.get(
+      '/who',
+      { preHandler: requireFeedToken(stack.config, undefined, stack.db) },
+      async (req) => ({
+        user: req.feedUserId,
+      }),
+    );
     const secret = loadSecret(stack.config.dataDir, 'feed-api-secret');
     const token = await tokenOf(secret);
     const res = await app.inject({ url: '/who', headers: token ? { authorization: token } : {} });
@@ -522,7 +541,11 @@ describe('feed token check', () => {
     const user = await signedInUser(stack.app);
     const app = Fastify();
     app.setErrorHandler(apiErrorHandler);
-    app.get('/who', { preHandler: requireFeedToken(stack.config) }, async () => ({}));
+    app.get(
+      '/who',
+      { preHandler: requireFeedToken(stack.config, undefined, stack.db) },
+      async () => ({}),
+    );
     const res = await app.inject({ url: '/who', headers: { authorization: user.tokens.id_token } });
     expect(res.statusCode).toBe(401);
     await app.close();

@@ -13,7 +13,7 @@ import {
   type IdentityCheck,
 } from './identity';
 import { runResetHooks } from './resetHooks';
-import { awardReferral } from './social/referral';
+import { recordReferral } from './social/referral';
 import { clock } from '../signin/clock';
 
 export interface UserRecord {
@@ -163,7 +163,7 @@ export async function userRoutes(
         user_id: caller.sub,
         email: caller.email,
       });
-      if (isNew) await awardReferral(db, record.user_id, caller.referralCode, req.log);
+      if (isNew) await recordReferral(db, record.user_id, caller.referralCode, req.log);
       return reply.code(isNew ? 201 : 200).send(record);
     },
   );
@@ -183,8 +183,14 @@ export async function userRoutes(
 
   app.get<{ Params: { userId: string } }>('/user/token/:userId', async (req) => {
     assertOwnUserId(req, req.params.userId);
-    const record = mustExist(await users.byId(callerOf(req).sub));
-    return { token: await signFeedToken(feedSecret, record.user_id, feedTokenTtl) };
+    const caller = callerOf(req);
+    const record = mustExist(await users.byId(caller.sub));
+    return {
+      token: await signFeedToken(feedSecret, record.user_id, feedTokenTtl, {
+        originJti: caller.originJti,
+        expiresAt: caller.expiresAt,
+      }),
+    };
   });
 
   app.get<{ Params: { email: string } }>('/user/reset/:email', async (req) => {

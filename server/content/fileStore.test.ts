@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { videoListFolder, videoListPath } from './fileStore';
-import { startStack, type TestStack } from '../signin/testing/stack';
+import { signedInUser, startStack, type TestStack } from '../signin/testing/stack';
 
 let stack: TestStack;
 let origin: string;
@@ -18,10 +18,17 @@ const DOCUMENT = {
   meta: { check_in_date: '20260315093005' },
 };
 
-/** A request whose path goes out exactly as written: no client tidies the dots or escapes. */
-function rawGet(rawPath: string): Promise<{ status: number; type: string; body: string }> {
+/**
+ * A request whose path goes out exactly as written: no client tidies the dots or escapes. With
+ * the owner's identity token unless the test names another (null: none).
+ */
+function rawGet(
+  rawPath: string,
+  token: string | null = ownerToken,
+): Promise<{ status: number; type: string; body: string }> {
+  const headers = token === null ? {} : { authorization: token };
   return new Promise((resolve, reject) => {
-    const req = http.request(`${origin}/`, { method: 'GET', path: rawPath }, (res) => {
+    const req = http.request(`${origin}/`, { method: 'GET', path: rawPath, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -37,8 +44,14 @@ function rawGet(rawPath: string): Promise<{ status: number; type: string; body: 
   });
 }
 
+let ownerToken: string;
+let strangerToken: string;
+let strangerEmail: string;
 beforeAll(async () => {
   stack = await startStack();
+  ownerToken = (await signedInUser(stack.app, EMAIL)).tokens.id_token;
+  const stranger = await signedInUser(stack.app);
+  [strangerToken, strangerEmail] = [stranger.tokens.id_token, stranger.email];
   await stack.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(stack.app.server.address() as AddressInfo).port}`;
 
@@ -61,12 +74,28 @@ describe('the video list file store', () => {
     expect(JSON.parse(res.body)).toEqual(DOCUMENT);
   });
 
+  it.each<[string, string | null]>([
+    ['without a token', null],
+    ['with another user’s token', 'stranger'],
+    ['with a token that is not one', 'not-a-token'],
+  ])('answers the document %s with a 403 page', async (_case, token) => {
+    const res = await rawGet(
+      `/files/${EMAIL}_videos.json`,
+      token === 'stranger' ? strangerToken : token,
+    );
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('goblet-squat');
+  });
+
   it.each([
-    ['no document for the address', '/files/nobody@example.com_videos.json'],
+    ['no document for the address', 'stranger'],
     ['a key that is not a video list', '/files/jo+fit@example.com.json'],
     ['no key at all', '/files/'],
   ])('answers %s with a 404 page that is not JSON', async (_case, rawPath) => {
-    const res = await rawGet(rawPath);
+    const res =
+      rawPath === 'stranger'
+        ? await rawGet(`/files/${strangerEmail}_videos.json`, strangerToken)
+        : await rawGet(rawPath);
     expect(res.status).toBe(404);
     expect(res.type).toMatch(/^text\/html/);
     expect(() => JSON.parse(res.body)).toThrow();
@@ -94,8 +123,9 @@ describe('the video list file store', () => {
   ])('never leaves the store for %s', async (rawPath) => {
     const res = await rawGet(rawPath);
     expect(res.body).not.toContain(SECRET);
-    // 400: an address that does not decode is refused before any route sees it.
-    expect([400, 404]).toContain(res.status);
+    // 400: an address that does not decode is refused before any route sees it; 403: a key that
+    // names some other address's document.
+    expect([400, 403, 404]).toContain(res.status);
   });
 
   it.each([

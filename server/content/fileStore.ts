@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { stackIdentityCheck } from '../api/identity';
 import { registerResetHook } from '../api/resetHooks';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
@@ -15,6 +16,7 @@ import { createVideoListRemovals } from './videoListRemovals';
 export interface FileStoreOptions {
   config: ServerConfig;
   db: Db;
+  env?: NodeJS.ProcessEnv;
 }
 
 const VIDEO_LIST_SUFFIX = '_videos.json';
@@ -83,21 +85,30 @@ registerResetHook('video-list', async (tx, user) => {
   tx.afterCommit(sweep);
 });
 
-// A missing key answers as an object store does: a 404 page, not JSON, which the app reads as
+// Refusals answer as an object store does: an error page, not JSON, which the app reads as
 // "no list yet".
-function notFound(reply: FastifyReply) {
+function errorAnswer(reply: FastifyReply, status: 403 | 404) {
+  const [title, text] =
+    status === 404
+      ? ['404 Not Found', 'The specified key does not exist.']
+      : ['403 Forbidden', 'Access Denied'];
   return reply
-    .code(404)
+    .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(errorPage('404 Not Found', 'The specified key does not exist.'));
+    .send(errorPage(title, text));
 }
+const notFound = (reply: FastifyReply) => errorAnswer(reply, 404);
+const accessDenied = (reply: FastifyReply) => errorAnswer(reply, 403);
 
 /**
  * The file store at `exerciseUrl`: the video list documents the plan engine writes into
- * DATA_DIR/files, and the exercise pictures and clips the lists point at.
+ * DATA_DIR/files, each read only with its owner's identity token (the documents are named by
+ * address, and addresses can be guessed), and the exercise pictures and clips the lists point
+ * at, for anyone.
  */
 export async function fileStore(app: FastifyInstance, options: FileStoreOptions): Promise<void> {
+  const identity = await stackIdentityCheck(options.config, options.env, options.db);
   const folder = videoListFolder(options.config.dataDir);
   // Removals committed just before a stop.
   await sweep(options.db);
@@ -119,6 +130,15 @@ export async function fileStore(app: FastifyInstance, options: FileStoreOptions)
     const key = req.url.split('?')[0].slice(req.routeOptions.url!.length - 1);
     const name = documentName(key);
     if (!name) return notFound(reply);
+    let caller: string;
+    try {
+      caller = (await identity.verify(req.headers.authorization)).email;
+    } catch {
+      return accessDenied(reply);
+    }
+    if (caller.toLowerCase() !== name.slice(0, -VIDEO_LIST_SUFFIX.length).toLowerCase()) {
+      return accessDenied(reply);
+    }
     const file = path.join(folder, name);
     if (path.dirname(file) !== folder) return notFound(reply);
     try {

@@ -41,7 +41,10 @@ describe('restarting the transformation', () => {
     await settled();
     expect(existsSync(user.file)).toBe(false);
     expect(existsSync(other.file)).toBe(true);
-    const list = await stack.app.inject({ url: `/files/${user.email}_videos.json` });
+    const list = await stack.app.inject({
+      url: `/files/${user.email}_videos.json`,
+      headers: { authorization: user.tokens.id_token },
+    });
     expect(list.statusCode).toBe(404);
   });
 

@@ -164,6 +164,11 @@ function migrationFiles(dir: string): { id: number; file: string; sql: string }[
     }));
 }
 
+// A migration that rebuilds a table others point at says so on its first line: on SQLite, foreign
+// keys are off while it runs (they cannot be switched inside a transaction) and checked before it
+// ends.
+const FOREIGN_KEYS_OFF = '-- migrate: foreign keys off';
+
 // Any number of processes may start at once: the first takes the lock and migrates, the rest
 // find the work done.
 const MIGRATION_LOCK = 7_246_001;
@@ -184,16 +189,26 @@ export async function migrate(
     const file = db.sqlite;
     file.exec(createTable);
     for (const m of files) {
-      file
-        .transaction(() => {
-          if (file.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(m.id)) return;
-          file.exec(m.sql);
-          file
-            .prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
-            .run(m.id, m.file, new Date().toISOString());
-          applied.push(m.file);
-        })
-        .immediate();
+      const keysOff = m.sql.startsWith(FOREIGN_KEYS_OFF);
+      const keysWere = file.pragma('foreign_keys', { simple: true });
+      if (keysOff) file.pragma('foreign_keys = OFF');
+      try {
+        file
+          .transaction(() => {
+            if (file.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(m.id)) return;
+            file.exec(m.sql);
+            if (keysOff && (file.pragma('foreign_key_check') as unknown[]).length) {
+              throw new Error(`${m.file} leaves rows pointing at nothing`);
+            }
+            file
+              .prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
+              .run(m.id, m.file, new Date().toISOString());
+            applied.push(m.file);
+          })
+          .immediate();
+      } finally {
+        if (keysOff) file.pragma(`foreign_keys = ${keysWere ? 'ON' : 'OFF'}`);
+      }
     }
     return applied;
   }

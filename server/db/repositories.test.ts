@@ -3,11 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, sql, type Db } from '.';
-import { createCheckInRepository } from '../api/checkins/repository';
+import {
+  createCheckInRepository,
+  registerCheckInResetHooks,
+  type CheckInResult,
+} from '../api/checkins/repository';
 import { ApiError } from '../api/identity';
 import { awardOncePerWindow, totalPoints } from '../api/points';
 import { POLICY } from '../api/policy';
+import { runResetHooks } from '../api/resetHooks';
 import { createSocialRepository } from '../api/social/leaderboard';
+import { createSharedPictureRepository } from '../api/social/sharedPictures';
 import { createUserRepository } from '../api/users';
 import { createActivityRepository } from '../feed/activities';
 import { createPlanRepository } from '../plans/repository';
@@ -69,6 +75,14 @@ const profile = {
 };
 const user = { userId: 'u-1', email: 'ann@example.com' };
 const lease = (owner: string) => ({ owner, ms: 60_000 });
+const newCheckIn = (at: number, hash: string) => ({
+  ...user,
+  at,
+  body: { goal: 'cut' } as never,
+  hash,
+  pictures: [],
+});
+registerCheckInResetHooks();
 
 const CASES: [string, (p: Pair) => Promise<void>][] = [
   [
@@ -153,17 +167,12 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
     'a check-in sent twice at once through two connections is stored and awarded once',
     async ({ a, b }) => {
       await seedUser(a, user.userId, user.email);
-      const checkIn = {
-        ...user,
-        at: Date.UTC(2025, 4, 5, 9),
-        body: { goal: 'cut' } as never,
-        hash: 'same-body',
-        pictures: [],
-        sharesPictures: false,
-      };
-      const results = await Promise.all(
+      const at = Date.UTC(2025, 4, 5, 9);
+      expect(await createCheckInRepository(a).takeLease(user.userId, 'l1', at)).toBe(true);
+      const checkIn = { ...newCheckIn(at, 'same-body'), leaseId: 'l1' };
+      const results = (await Promise.all(
         [a, b].map((db) => createCheckInRepository(db).insert(checkIn)),
-      );
+      )) as CheckInResult[];
       expect(results.map((r) => r.isReplay).sort()).toEqual([false, true]);
       expect(results[0].checkInId).toBe(results[1].checkInId);
       expect(results.map((r) => r.totalPoints)).toEqual([100, 100]);
@@ -172,6 +181,128 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
           (SELECT COUNT(*) FROM check_ins) AS check_ins, (SELECT COUNT(*) FROM plans) AS plans`,
       );
       expect(counts).toEqual({ check_ins: 1, plans: 2 });
+    },
+  ],
+  [
+    "one check-in of a user in flight, whichever connections ask at once; a restart's lease is gone",
+    async ({ a, b }) => {
+      await seedUser(a, user.userId, user.email);
+      const at = Date.UTC(2025, 4, 5, 9);
+      const taken = await Promise.all(
+        ['l1', 'l2', 'l3'].map((id, i) =>
+          createCheckInRepository([a, b][i % 2]).takeLease(user.userId, id, at),
+        ),
+      );
+      expect(taken.filter(Boolean)).toHaveLength(1);
+      const holder = ['l1', 'l2', 'l3'][taken.indexOf(true)];
+      // Only its holder lets it go; one left behind by a crash runs out.
+      await createCheckInRepository(b).releaseLease(user.userId, 'someone-else');
+      expect(await createCheckInRepository(a).takeLease(user.userId, 'l4', at + 1)).toBe(false);
+      const expiry = at + POLICY.checkInLeaseMs;
+      expect(await createCheckInRepository(a).takeLease(user.userId, 'l5', expiry)).toBe(true);
+      // The old holder's check-in is no longer stored; a restart deletes the lease likewise.
+      const late = { ...newCheckIn(expiry, 'late'), leaseId: holder };
+      expect(await createCheckInRepository(b).insert(late)).toBe('restarted');
+      await runResetHooks(a, { user_id: user.userId, email: user.email });
+      const after = { ...newCheckIn(expiry, 'after'), leaseId: 'l5' };
+      expect(await createCheckInRepository(b).insert(after)).toBe('restarted');
+      expect(await createCheckInRepository(b).takeLease(user.userId, 'l6', expiry)).toBe(true);
+    },
+  ],
+  [
+    "a day's number of check-ins holds when more are stored at once through two connections",
+    async ({ a, b }) => {
+      await seedUser(a, user.userId, user.email);
+      const at = Date.UTC(2025, 4, 5, 9);
+      const policy = { ...POLICY, checkInsPerDay: 2 };
+      await createCheckInRepository(a, policy).takeLease(user.userId, 'l1', at);
+      const results = await Promise.all(
+        ['x', 'y', 'z'].map((hash, i) =>
+          createCheckInRepository([a, b][i % 2], policy).insert({
+            ...newCheckIn(at + i, hash),
+            leaseId: 'l1',
+          }),
+        ),
+      );
+      expect(results.filter((r) => r === 'daily-limit')).toHaveLength(1);
+      expect(
+        await createCheckInRepository(b, policy).isAtDailyLimit(user.userId, at + 60_000),
+      ).toBe(false);
+      const later = at + POLICY.retryWindowMs + 1;
+      expect(await createCheckInRepository(b, policy).isAtDailyLimit(user.userId, later)).toBe(
+        true,
+      );
+      // The next UTC day counts afresh.
+      const tomorrow = at + 86_400_000;
+      expect(await createCheckInRepository(a, policy).isAtDailyLimit(user.userId, tomorrow)).toBe(
+        false,
+      );
+    },
+  ],
+  [
+    "a referrer's monthly number holds when referred users check in at once",
+    async ({ a, b }) => {
+      await seedUser(a, 'ref', 'ref@example.com');
+      const friends = ['f1', 'f2', 'f3'];
+      for (const id of friends) {
+        await seedUser(a, id, `${id}@example.com`);
+        await a.run(
+          sql`INSERT INTO referrals (referred_id, referrer_id, code, created_at, status)
+              VALUES (${id}, 'ref', 'code', 1, 'pending')`,
+        );
+      }
+      const at = Date.UTC(2025, 4, 5, 9);
+      const policy = { ...POLICY, referralsPerMonth: 2 };
+      await Promise.all(
+        friends.map(async (id, i) => {
+          const repo = createCheckInRepository([a, b][i % 2], policy);
+          await repo.takeLease(id, `l-${id}`, at);
+          return repo.insert({
+            ...newCheckIn(at, `h-${id}`),
+            userId: id,
+            email: `${id}@example.com`,
+            leaseId: `l-${id}`,
+          });
+        }),
+      );
+      const statuses = await b.all(
+        sql<{ status: string }>`SELECT status FROM referrals ORDER BY status`,
+      );
+      expect(statuses.map((r) => r.status)).toEqual(['over-limit', 'paid', 'paid']);
+      expect(await totalPoints(a, 'ref')).toBe(2 * POLICY.referralPoints);
+    },
+  ],
+  [
+    'a shared picture withdrawn twice at once is withdrawn once, its bonus taken back once',
+    async ({ a, b }) => {
+      await seedUser(a, user.userId, user.email);
+      const createdAt = Date.now();
+      const { checkInId } = await seedCheckIn(a, user, { at: createdAt });
+      const picture = {
+        id: 'p'.repeat(32),
+        userId: user.userId,
+        checkInId,
+        fileName: 'shared-pictures/p.jpg',
+        isBlurred: false,
+        at: createdAt,
+      };
+      expect(await createSharedPictureRepository(a).claim(picture)).toBe(true);
+      expect(await createSharedPictureRepository(b).claim({ ...picture, id: 'q'.repeat(32) })).toBe(
+        false,
+      );
+      const bonus = { checkInId, userId: user.userId, createdAt };
+      expect(await createSharedPictureRepository(b).payBonus(picture.id, bonus)).toBe(true);
+      const before = await totalPoints(a, user.userId);
+      const withdrawn = await Promise.all(
+        [a, b].map((db) =>
+          createSharedPictureRepository(db).withdraw(picture.id, { takeBackBonus: true }),
+        ),
+      );
+      expect(withdrawn.filter(Boolean).map((r) => r!.file_name)).toEqual([picture.fileName]);
+      expect(await totalPoints(b, user.userId)).toBe(before - POLICY.sharedPicturesPoints);
+      expect(await createSharedPictureRepository(a).isShared(picture.id)).toBe(false);
+      // Nothing is paid for a picture that is gone.
+      expect(await createSharedPictureRepository(a).payBonus(picture.id, bonus)).toBe(false);
     },
   ],
   [
@@ -217,6 +348,30 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
         lease_owner: null,
         summary_json: '{"n":1}',
       });
+    },
+  ],
+  [
+    "users take turns for plan jobs, whichever connection claims: one user's many jobs wait",
+    async ({ a, b }) => {
+      const at = Date.UTC(2026, 0, 5);
+      for (const id of ['a', 'b', 'c']) await seedUser(a, `user-${id}`, `${id}@example.com`);
+      const who = (id: string) => ({ userId: `user-${id}`, email: `${id}@example.com` });
+      // a floods first (six jobs); b and c come later with one check-in (two jobs) each.
+      for (let i = 0; i < 3; i++) await seedCheckIn(a, who('a'), { at: at + i * 1000 });
+      await seedCheckIn(b, who('b'), { at: at + 10_000 });
+      await seedCheckIn(a, who('c'), { at: at + 20_000 });
+      const order: string[] = [];
+      let now = at + 60_000;
+      for (let turn = 0; ; turn++) {
+        const repo = createPlanRepository(turn % 2 ? a : b);
+        const job = await repo.claimNext(++now, 5, lease(`r${turn % 2}`));
+        if (!job) break;
+        order.push(job.user_id.replace('user-', ''));
+        expect(await repo.complete(job.id, `r${turn % 2}`, 'x.pdf', undefined, ++now)).toBe(true);
+      }
+      expect(order).toHaveLength(10);
+      expect(new Set(order.slice(0, 3))).toEqual(new Set(['a', 'b', 'c']));
+      expect(order.slice(6)).toEqual(['a', 'a', 'a', 'a']);
     },
   ],
   [

@@ -21,7 +21,9 @@ export function createFaceBlurPool(threads = 1): FaceBlurPool {
   let pool: Piscina | undefined;
   const started = () =>
     (pool ??= new Piscina({
-      filename: path.join(__dirname, 'worker.cjs'),
+      // From source this is server/faces/faceWorker.cjs; in the compiled server, the bundle's own.
+      filename: path.join(__dirname, 'faceWorker.cjs'),
+      name: 'blurTask',
       minThreads: threads,
       maxThreads: threads,
       concurrentTasksPerWorker: 1,

@@ -11,7 +11,7 @@ import { clock } from '../signin/clock';
  * whose scope token names a resource, an action and the feeds it may touch.
  */
 export type FeedCaller =
-  | { kind: 'user'; userId: string }
+  | { kind: 'user'; userId: string; originJti?: string }
   | { kind: 'server'; resource: string; action: string; feedId: string };
 
 export type Resource = 'feed' | 'follower' | 'reactions' | 'users';
@@ -52,11 +52,27 @@ export async function verifyFeedCaller(secret: string, token: string): Promise<F
   if (typeof payload.iat !== 'number' || typeof payload.exp !== 'number') {
     throw notAuthenticated('A user token must carry iat and exp');
   }
-  return { kind: 'user', userId };
+  const originJti = claim(payload.origin_jti);
+  return { kind: 'user', userId, ...(originJti && { originJti }) };
+}
+
+/** Whether a sign-in stands: the backend's user tokens name theirs and die with it. */
+export type IsStanding = (userId: string, originJti: string) => Promise<boolean>;
+
+/** A user token whose sign-in has ended is refused like an expired one. */
+export async function assertStanding(caller: FeedCaller, isStanding?: IsStanding): Promise<void> {
+  if (caller.kind === 'user' && caller.originJti && isStanding) {
+    if (!(await isStanding(caller.userId, caller.originJti))) {
+      throw notAuthenticated('The sign-in of this token has ended');
+    }
+  }
 }
 
 /** Every request names the app's key and carries a token of the app. */
-export function requireFeedCaller(settings: FeedSettings): onRequestAsyncHookHandler {
+export function requireFeedCaller(
+  settings: FeedSettings,
+  isStanding?: IsStanding,
+): onRequestAsyncHookHandler {
   // User tokens checked once are known until they expire; server tokens, which may never
   // expire, are checked every time.
   const verified = createVerifiedTokenCache<{ caller: FeedCaller; exp: number }>();
@@ -65,13 +81,12 @@ export function requireFeedCaller(settings: FeedSettings): onRequestAsyncHookHan
     if (apiKey !== settings.apiKey) throw notAuthenticated('api_key is missing or not valid');
     const token = req.headers.authorization?.trim();
     if (!token) throw notAuthenticated('Authorization header is missing');
-    const known = verified.get(token);
-    if (known) {
-      req.feedCaller = known.caller;
-      return;
+    let caller = verified.get(token)?.caller;
+    if (!caller) {
+      caller = await verifyFeedCaller(settings.secret, token);
+      if (caller.kind === 'user') verified.set(token, { caller, exp: decodeJwt(token).exp! });
     }
-    const caller = await verifyFeedCaller(settings.secret, token);
-    if (caller.kind === 'user') verified.set(token, { caller, exp: decodeJwt(token).exp! });
+    await assertStanding(caller, isStanding);
     req.feedCaller = caller;
   };
 }

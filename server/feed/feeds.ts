@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { DEFAULT_COPY_LIMIT, type ActivityRepository, type NewActivity } from './activities';
+import {
+  DEFAULT_COPY_LIMIT,
+  type Activity,
+  type ActivityRepository,
+  type NewActivity,
+} from './activities';
 import { assertActsAs, callerOf, type FeedCaller } from './auth';
 import type { Enricher, EnrichOptions } from './enrich';
 import { doesNotExist, inputError, notAllowed } from './errors';
@@ -84,7 +89,13 @@ export async function feedRoutes(
     activities,
     enricher,
     realtime,
-  }: { activities: ActivityRepository; enricher: Enricher; realtime: Realtime },
+    onRemoved,
+  }: {
+    activities: ActivityRepository;
+    enricher: Enricher;
+    realtime: Realtime;
+    onRemoved: (activity: Activity) => void;
+  },
 ): Promise<void> {
   app.post<{ Params: FeedParams; Body: NewActivity & { to?: unknown; activities?: unknown } }>(
     '/feed/:slug/:userId/',
@@ -123,6 +134,8 @@ export async function feedRoutes(
         throw notAllowed('Only the actor of an activity may remove it');
       }
       const left = await activities.remove(feedId, activity.id);
+      // Taken out of the feed it was added to, it is gone everywhere.
+      if (activity.origin === null) onRemoved(activity);
       for (const feed of left) {
         await realtime.publish(feed, {
           deleted: [activity.id],

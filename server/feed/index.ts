@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
+import { stackSignInStanding } from '../api/identity';
 import type { ServerConfig } from '../config';
+import { isAllowedOrigin } from '../cors';
 import type { Db } from '../db';
 import { createActivityRepository } from './activities';
 import { requireFeedCaller } from './auth';
 import { createEnricher } from './enrich';
 import { doesNotExist, feedErrorHandler } from './errors';
+import { activityRemoved } from './events';
 import { feedRoutes } from './feeds';
 import { reactionRoutes } from './reactionRoutes';
 import { createReactionRepository } from './reactions';
@@ -32,7 +35,13 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
   const activities = createActivityRepository(options.db);
   const reactions = createReactionRepository(options.db);
   const enricher = createEnricher(users, reactions);
-  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`, options.db.bus);
+  // User tokens die with the sign-in they were issued for, as at the backend.
+  const isStanding = stackSignInStanding(options.config, options.env, options.db);
+  const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`, {
+    bus: options.db.bus,
+    isStanding,
+    isAllowedOrigin: (origin) => isAllowedOrigin(origin, options.config),
+  });
 
   await app.register(
     async (api) => {
@@ -48,13 +57,18 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
         if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return payload;
         return { ...payload, duration: `${reply.elapsedTime.toFixed(2)}ms` };
       });
-      api.addHook('onRequest', requireFeedCaller(settings));
+      api.addHook('onRequest', requireFeedCaller(settings, isStanding));
 
       await api.register(userRoutes, {
         users,
         followCounts: (userId: string) => activities.followCounts(`timeline:${userId}`),
       });
-      await api.register(feedRoutes, { activities, enricher, realtime });
+      await api.register(feedRoutes, {
+        activities,
+        enricher,
+        realtime,
+        onRemoved: (activity) => activityRemoved(options.db, activity),
+      });
       await api.register(reactionRoutes, { activities, reactions, enricher });
     },
     { prefix: '/api/v1.0' },

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 import * as faye from 'faye';
 
-import { verifyFeedCaller, type FeedCaller } from './auth';
+import { assertStanding, verifyFeedCaller, type FeedCaller, type IsStanding } from './auth';
 import type { FeedSettings } from './settings';
 import type { Bus } from '../db/bus';
 
@@ -51,6 +51,25 @@ export interface Realtime {
 }
 
 const BUS_CHANNEL = 'feed-updates';
+/**
+ * Faye answers every page with credentialed CORS headers of its own. They are taken out of its
+ * answers, and the stack's own (the page's origin, when the stack allows it; never
+ * credentials) put in.
+ */
+function keepStackCors(res: ServerResponse, allowedOrigin: string | undefined): void {
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = ((status: number, ...rest: unknown[]) => {
+    const headers = rest.find((r): r is Record<string, string> => typeof r === 'object' && !!r);
+    for (const name of Object.keys(headers ?? {})) {
+      if (name.toLowerCase().startsWith('access-control-')) delete headers![name];
+    }
+    for (const name of res.getHeaderNames()) {
+      if (name.startsWith('access-control-')) res.removeHeader(name);
+    }
+    if (allowedOrigin) res.setHeader('access-control-allow-origin', allowedOrigin);
+    return writeHead(status, ...rest);
+  }) as ServerResponse['writeHead'];
+}
 
 /** The channel of a feed: "/site-<app id>-feed-<group><user id>", as the client names it. */
 export const channelOf = (appId: string, feedId: string) =>
@@ -78,8 +97,13 @@ export function realtimeEndpoint(
   app: FastifyInstance,
   settings: FeedSettings,
   mount: string,
-  bus: Bus,
+  o: {
+    bus: Bus;
+    isStanding?: IsStanding;
+    isAllowedOrigin: (origin: string) => boolean;
+  },
 ): Realtime {
+  const { bus, isStanding } = o;
   const bayeux = new NodeAdapter({ mount, timeout: 45 });
   const publisherKey = randomBytes(32).toString('hex');
   const channelPattern = new RegExp(`^/site-${settings.appId}-feed-(timeline[\\w-]+)$`);
@@ -95,7 +119,8 @@ export function realtimeEndpoint(
           return next(message);
         }
         verifyFeedCaller(settings.secret, token)
-          .then((caller) => {
+          .then(async (caller) => {
+            await assertStanding(caller, isStanding);
             if (!mayListen(caller, match[1])) message.error = '403::Not allowed to read this feed';
           })
           .catch(() => {
@@ -137,7 +162,10 @@ export function realtimeEndpoint(
       url,
       // Faye reads the request itself, so it takes over before Fastify parses a body.
       onRequest: async (req, reply) => {
+        // The stack's CORS answer (set before this hook) is the one that goes out.
+        const allowed = reply.getHeader('access-control-allow-origin');
         reply.hijack();
+        keepStackCors(reply.raw, typeof allowed === 'string' ? allowed : undefined);
         hold(req.raw.socket);
         bayeux.handle(req.raw, reply.raw);
       },
@@ -145,7 +173,11 @@ export function realtimeEndpoint(
     });
   }
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (bayeux.check(req)) {
+    // A browser names the page that opens a socket; only the pages the stack lets call it.
+    const origin = req.headers.origin;
+    if (bayeux.check(req) && origin !== undefined && !o.isAllowedOrigin(origin)) {
+      socket.destroy();
+    } else if (bayeux.check(req)) {
       hold(socket);
       bayeux.handleUpgrade(req, socket, head);
     } else if (app.server.listenerCount('upgrade') === 1) socket.destroy();

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
+import { isUsableEmail } from '../emailAddress';
+
 export const PLAN_ID = /^[0-9a-f]{32}$/;
 
 /** 128 random bits: the download addresses carry no credentials, so the id must not be guessable. */
@@ -27,7 +29,7 @@ export function planFileName(userId: string, planId: string): string {
  */
 export function videoListPath(dataDir: string, email: string): string {
   const name = `${email}_videos.json`;
-  if (!/^[^\s/\\]+@[^\s/\\]+$/.test(email) || name.startsWith('.') || email.includes('\0')) {
+  if (!isUsableEmail(email)) {
     throw new Error('Not an e-mail address usable as a file name');
   }
   const folder = path.join(dataDir, 'files');
@@ -39,7 +41,7 @@ export function videoListPath(dataDir: string, email: string): string {
 /** Temporary file, fsync, rename, fsync of the folder: a crash leaves the old file or the new one. */
 export function writeFileAtomic(file: string, data: Buffer | string): void {
   const dir = path.dirname(file);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const tmp = path.join(
     dir,
     `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,

@@ -15,7 +15,9 @@ export const defaultThreads = () => Math.max(1, Math.min(2, os.availableParallel
 
 export function createRenderPool(threads = defaultThreads()): RenderPool {
   const pool = new Piscina({
-    filename: path.join(__dirname, 'worker.cjs'),
+    // From source this is server/plans/planWorker.cjs; in the compiled server, the bundle's own.
+    filename: path.join(__dirname, 'planWorker.cjs'),
+    name: 'renderPlan',
     minThreads: 1,
     maxThreads: threads,
     idleTimeout: 60_000,

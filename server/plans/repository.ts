@@ -21,6 +21,7 @@ export interface PlanRow {
   completed_at: number | null;
   lease_owner: string | null;
   lease_until: number | null;
+  claimed_at: number | null;
 }
 
 interface CheckInRow {
@@ -63,18 +64,24 @@ export function createPlanRepository(db: Db) {
 
     /**
      * The next job that is due, now leased to `lease.owner` and in progress; undefined when none
-     * is due. Processes claiming at once each get a different job.
+     * is due. Processes claiming at once each get a different job. Users take turns: first a
+     * user with nothing being made, then the one served longest ago, and only then the oldest
+     * job, so that one user's hundred check-ins never hold up another's plans.
      */
     async claimNext(now: number, maxAttempts: number, lease: Lease): Promise<PlanRow | undefined> {
       // Several processes may look at once: PostgreSQL skips rows another claim holds, SQLite
       // runs one write transaction at a time.
-      const skipLocked = db.dialect === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
+      const skipLocked = db.dialect === 'postgres' ? sql`FOR UPDATE OF p SKIP LOCKED` : sql``;
       return db.one(
         sql<PlanRow>`UPDATE plans SET status = 'inprogress', attempts = attempts + 1,
-              lease_owner = ${lease.owner}, lease_until = ${now + lease.ms}
+              lease_owner = ${lease.owner}, lease_until = ${now + lease.ms}, claimed_at = ${now}
             WHERE id = (
-              SELECT id FROM plans WHERE ${due(now, maxAttempts)}
-              ORDER BY next_attempt_at, created_date_time, id LIMIT 1 ${skipLocked})
+              SELECT p.id FROM plans p WHERE ${due(now, maxAttempts)}
+              ORDER BY
+                (SELECT COUNT(*) FROM plans q WHERE q.user_id = p.user_id AND q.status = 'inprogress'),
+                COALESCE((SELECT MAX(q.claimed_at) FROM plans q WHERE q.user_id = p.user_id), 0),
+                p.next_attempt_at, p.created_date_time, p.id
+              LIMIT 1 ${skipLocked})
             AND ${due(now, maxAttempts)}
             RETURNING *`,
       );

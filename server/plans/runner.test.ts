@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { videoListPath } from './files';
 import { renderPlan, type RenderResult, type RenderTask } from './renderTask';
-import type { PlanRow } from './repository';
+import { createPlanRepository, type PlanRow } from './repository';
 import { resetPlans } from './reset';
 import { createPlanRunner, type PlanRunner, type RunnerOptions } from './runner';
 import { registerResetHook, runResetHooks, unregisterResetHook } from '../api/resetHooks';
@@ -95,7 +95,7 @@ describe('plan queue', () => {
   });
 
   it('shows "retrying" after a failure, with the reason logged, then "completed" once the renderer recovers', async () => {
-    const { mealId, workoutId } = await seedCheckIn(db, user);
+    const { checkInId, mealId, workoutId } = await seedCheckIn(db, user);
     let failures = 0;
     let release!: () => void;
     const recovered = new Promise<void>((r) => (release = r));
@@ -117,16 +117,19 @@ describe('plan queue', () => {
       'completed',
     );
     expect(row(mealId)).toMatchObject({ attempts: 3, last_error: null });
-    expect(logs.filter((l) => l.level === 'warn').map((l) => [l.obj.planId, l.obj.reason])).toEqual(
-      [
-        [mealId, 'disk full'],
-        [mealId, 'disk full'],
-      ],
-    );
+    expect(
+      logs
+        .filter((l) => l.level === 'warn')
+        .map((l) => [l.obj.checkInId, l.obj.kind, l.obj.reason]),
+    ).toEqual([
+      [checkInId, 'meal', 'disk full'],
+      [checkInId, 'meal', 'disk full'],
+    ]);
+    expect(JSON.stringify(logs)).not.toContain(mealId);
   });
 
   it('gives up after the last attempt, staying "retrying" with the reason logged', async () => {
-    const { mealId, workoutId } = await seedCheckIn(db, user);
+    const { checkInId, mealId, workoutId } = await seedCheckIn(db, user);
     start(
       async (task) => {
         if (task.kind === 'meal') throw new Error('font missing');
@@ -143,7 +146,7 @@ describe('plan queue', () => {
       last_error: 'font missing',
     });
     expect(logs.find((l) => l.level === 'error')).toMatchObject({
-      obj: { planId: mealId, attempt: 3, reason: 'font missing' },
+      obj: { checkInId, kind: 'meal', attempt: 3, reason: 'font missing' },
       msg: expect.stringMatching(/giving up/),
     });
   });
@@ -219,4 +222,42 @@ describe('restart of the transformation', () => {
     await new Promise((r) => setImmediate(r));
     expect([...files, videos].map(existsSync)).toEqual([false, false, false]);
   });
+});
+
+describe('taking plans in turn', () => {
+  it.each([1, 2])(
+    'with %i render threads, a user’s many jobs wait behind the others’ next ones',
+    async (threads) => {
+      const users = ['a', 'b', 'c'].map((id) => ({
+        userId: `user-${id}`,
+        email: `${id}@example.com`,
+      }));
+      for (const u of users.slice(1)) await seedUser(db, u.userId, u.email);
+      const at = Date.UTC(2026, 0, 5);
+      // a floods first (six jobs); b and c come later with one check-in (two jobs) each.
+      for (let i = 0; i < 3; i++) await seedCheckIn(db, users[0], { at: at + i * 1000 });
+      await seedCheckIn(db, users[1], { at: at + 10_000 });
+      await seedCheckIn(db, users[2], { at: at + 20_000 });
+      const repo = createPlanRepository(db);
+      const lease = { owner: 'runner', ms: 60_000 };
+      const order: string[] = [];
+      const running: PlanRow[] = [];
+      let now = at + 60_000;
+      for (;;) {
+        while (running.length < threads) {
+          const next = await repo.claimNext(++now, 5, lease);
+          if (!next) break;
+          running.push(next);
+        }
+        const done = running.shift();
+        if (!done) break;
+        order.push(done.user_id.replace('user-', ''));
+        await repo.complete(done.id, lease.owner, 'x.pdf', undefined, ++now);
+      }
+      expect(order).toHaveLength(10);
+      // Everyone's first plan among the first three, and b's and c's both before a's last four.
+      expect(new Set(order.slice(0, 3))).toEqual(new Set(['a', 'b', 'c']));
+      expect(order.slice(6)).toEqual(['a', 'a', 'a', 'a']);
+    },
+  );
 });

@@ -174,13 +174,14 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
 
   /** Keeps the job's lease while it runs; answers a function that stops doing so. */
   function holdLease(row: PlanRow): () => void {
+    const where = { checkInId: row.check_in_id, kind: row.kind };
     const renewal = setInterval(
       () => {
         repo.renew(row.id, Date.now(), lease).then(
           (isHeld) => {
-            if (!isHeld) log.warn({ planId: row.id }, 'plan lease lost to another process');
+            if (!isHeld) log.warn(where, 'plan lease lost to another process');
           },
-          (err) => log.warn({ err, planId: row.id }, 'plan lease not renewed'),
+          (err) => log.warn({ err, ...where }, 'plan lease not renewed'),
         );
       },
       Math.max(50, lease.ms / 3),
@@ -188,6 +189,18 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
     return () => clearInterval(renewal);
   }
 
+  // An address no document can be named after (one a hosted directory let in) costs the user
+  // the video list, never the plan.
+  function videoListFileOf(email: string, row: PlanRow): string | undefined {
+    try {
+      return videoListPath(options.dataDir, email);
+    } catch {
+      log.warn({ checkInId: row.check_in_id }, 'no video list for this address');
+      return undefined;
+    }
+  }
+
+  // Logs name a plan by its check-in and kind: its id is its download address's permission.
   async function run(row: PlanRow): Promise<void> {
     const started = Date.now();
     const letGo = holdLease(row);
@@ -216,9 +229,11 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         summary = result.plan.summary;
         // An older plan finishing late must not replace the videos of a newer one.
         if (!(await repo.hasNewerWorkout(row))) {
-          videoFile = videoListPath(options.dataDir, job.email);
-          const doc = videoListDocument(result.plan, row.created_date_time, options.publicOrigin);
-          writeFileAtomic(videoFile, JSON.stringify(doc));
+          videoFile = videoListFileOf(job.email, row);
+          if (videoFile) {
+            const doc = videoListDocument(result.plan, row.created_date_time, options.publicOrigin);
+            writeFileAtomic(videoFile, JSON.stringify(doc));
+          }
         }
       } else {
         summary = { targetKcal: result.targetKcal, macros: result.macros };
@@ -231,7 +246,10 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         }
         return;
       }
-      log.info({ planId: row.id, kind: row.kind, ms: Date.now() - started }, 'plan generated');
+      log.info(
+        { checkInId: row.check_in_id, kind: row.kind, ms: Date.now() - started },
+        'plan generated',
+      );
     } catch (err) {
       if (stopping && !running) return;
       const reason = err instanceof Error ? err.message : String(err);
@@ -239,14 +257,14 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       if (attempt >= maxAttempts) {
         await repo.retry(row.id, lease.owner, Date.now(), reason);
         log.error(
-          { planId: row.id, kind: row.kind, attempt, reason },
+          { checkInId: row.check_in_id, kind: row.kind, attempt, reason },
           'plan generation failed; giving up',
         );
       } else {
         const wait = backoff(attempt);
         await repo.retry(row.id, lease.owner, Date.now() + wait, reason);
         log.warn(
-          { planId: row.id, kind: row.kind, attempt, reason, retryInMs: wait },
+          { checkInId: row.check_in_id, kind: row.kind, attempt, reason, retryInMs: wait },
           'plan generation failed; will retry',
         );
       }

@@ -82,7 +82,12 @@ const isQuiet = () =>
   !stack.db.sqlite!.prepare("SELECT 1 FROM plans WHERE status IN ('queued', 'inprogress')").get();
 
 beforeAll(async () => {
-  stack = await startStack({ SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '100000' });
+  // Thousands of requests from one address in a minute: the limits meant for people are lifted.
+  stack = await startStack({
+    SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '100000',
+    API_WRITES_PER_MINUTE: '100000',
+    CHECK_INS_PER_DAY: '100000',
+  });
   picture = (
     await sharp({ create: { width: 24, height: 16, channels: 3, background: '#4a8' } })
       .jpeg()

@@ -24,6 +24,8 @@ const SETTINGS = {
   SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '10000',
   // The plans the killed process was making go back to the queue once their leases run out.
   PLAN_LEASE_SECONDS: '2',
+  API_WRITES_PER_MINUTE: '10000',
+  CHECK_INS_PER_DAY: '100',
 };
 
 let dataDir: string;
@@ -99,10 +101,11 @@ it('keeps every confirmed check-in whole after a kill -9, and shows no half-writ
       unanswered++;
     }
   };
+  // Each user's check-ins one after another, as the app sends them; the users all at once.
   await Promise.all(
-    users.flatMap((user, u) =>
-      Array.from({ length: CHECK_INS_PER_USER }, (_, i) => send(user, u * CHECK_INS_PER_USER + i)),
-    ),
+    users.map(async (user, u) => {
+      for (let i = 0; i < CHECK_INS_PER_USER; i++) await send(user, u * CHECK_INS_PER_USER + i);
+    }),
   );
   await killing;
   // The kill came while check-ins were still on their way.

@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const SESSION_COOKIE = 'korvanta_session';
 export const CSRF_COOKIE = 'korvanta_xsrf';
+/** Marks a browser that has signed in to an address before (see the attempt limits). */
+export const DEVICE_COOKIE = 'korvanta_device';
 
 /**
  * Over HTTPS (directly or through a trusted proxy) the name carries a prefix the browser

@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -13,7 +13,15 @@ import {
   registeredRedirectUris,
 } from './authorize';
 import { nowSeconds } from './clock';
-import { clearCookie, CSRF_COOKIE, readCookie, SESSION_COOKIE, setCookie } from './cookies';
+import { stackOrigin } from '../config';
+import {
+  clearCookie,
+  CSRF_COOKIE,
+  DEVICE_COOKIE,
+  readCookie,
+  SESSION_COOKIE,
+  setCookie,
+} from './cookies';
 import {
   BLANK_PAGE,
   problemPage,
@@ -34,7 +42,7 @@ import {
   verifyPassword,
 } from './passwords';
 import type { SignInSettings } from './settings';
-import { randomToken, SESSION_LIFETIME_MS, type Account, type SignInStore } from './store';
+import { SESSION_LIFETIME_MS, type Account, type SignInStore } from './store';
 
 type PageKind = 'signup' | 'login';
 
@@ -56,6 +64,31 @@ function sameText(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
+
+/**
+ * Values the service hands out and alone can make: random hex followed by an HMAC of it (and of
+ * what it stands for) under the service's cookie secret, so that a value a client picks or
+ * another page plants never passes.
+ */
+function signedValues(secret: string) {
+  const mac = (text: string) =>
+    createHmac('sha256', secret).update(text).digest('hex').slice(0, 32);
+  return {
+    make(purpose: string): string {
+      const nonce = randomBytes(16).toString('hex');
+      return `${nonce}${mac(`${purpose}|${nonce}`)}`;
+    },
+    /** The value's random part when it is one the service made for `purpose`. */
+    check(value: string | undefined, purpose: string): string | undefined {
+      if (!value || !/^[0-9a-f]{64}$/.test(value)) return undefined;
+      const nonce = value.slice(0, 32);
+      return sameText(value.slice(32), mac(`${purpose}|${nonce}`)) ? nonce : undefined;
+    },
+  };
+}
+
+/** A year: the device cookie outlives sign-ins, which is what it is for. */
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 /** The source list for `form-action`: the form posts here and is then redirected onwards. */
 function formTargets(redirectUris: string[]): string {
@@ -82,15 +115,19 @@ export async function hostedPages(
     mount: prefix,
     attributes,
     db,
+    cookieSecret,
   }: {
     settings: SignInSettings;
     store: SignInStore;
     mount: string;
     attributes?: AccountAttributes;
     db: Db;
+    /** Signs the anti-forgery and device cookies. */
+    cookieSecret: string;
   },
 ): Promise<void> {
   const cookiePath = prefix || '/';
+  const signed = signedValues(cookieSecret);
 
   // No CORS header on any of these pages, whatever the stack allows elsewhere.
   app.addHook('onRoute', (route) => {
@@ -98,21 +135,31 @@ export async function hostedPages(
   });
 
   // Each attempt costs a full password hash: limited per address from one client, per
-  // address from all clients, and per client whatever the addresses.
+  // address from all clients, and per client whatever the addresses. A browser that has signed
+  // in to the address before (its device cookie says so) is counted on its own instead of with
+  // all clients, so that guesses from elsewhere cannot lock the owner out. The counts are kept in
+  // the database, so that they hold whichever process a request reaches.
   const attempts = createAttemptCounter(db, 'signin|');
   async function limitAttempts(req: FastifyRequest, reply: FastifyReply) {
     const email = normaliseEmail(field(req.body, 'email')).slice(0, 254);
     // Sign-ups and sign-ins are counted apart, as a newcomer does one right after the other.
     const client = `${req.routeOptions.url}|${req.ip}`;
+    const device = email && knownDevice(req, email);
     const refusal = await attempts.attempt([
       { key: `client|${client}`, max: settings.clientAttemptsPerMinute, scope: 'client' },
       ...(email
         ? [
-            {
-              key: `address|${req.routeOptions.url}|${email}`,
-              max: settings.addressAttemptsPerMinute,
-              scope: 'address' as const,
-            },
+            device
+              ? {
+                  key: `device|${req.routeOptions.url}|${email}|${device}`,
+                  max: settings.attemptsPerMinute,
+                  scope: 'address' as const,
+                }
+              : {
+                  key: `address|${req.routeOptions.url}|${email}`,
+                  max: settings.addressAttemptsPerMinute,
+                  scope: 'address' as const,
+                },
             {
               key: `pair|${client}|${email}`,
               max: settings.attemptsPerMinute,
@@ -127,33 +174,59 @@ export async function hostedPages(
     }
   }
 
-  function securePage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const redirects = registeredRedirectUris(req, settings, prefix);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action ${formTargets(redirects)}; frame-ancestors 'self'; base-uri 'none'`,
-      )
-      .header('x-frame-options', 'SAMEORIGIN')
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-store');
+  /** The device cookie's id when this browser signed in to `email` before. */
+  function knownDevice(req: FastifyRequest, email: string): string | undefined {
+    return signed.check(readCookie(req, DEVICE_COOKIE, cookiePath), `device|${email}`);
   }
 
-  /** The double-submit token: kept in a cookie and echoed by every form. */
+  function securePage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const redirects = registeredRedirectUris(req, settings, prefix);
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action ${formTargets(redirects)}; frame-ancestors 'self'; base-uri 'none'`,
+        )
+        .header('x-frame-options', 'SAMEORIGIN')
+        .header('x-content-type-options', 'nosniff')
+        // Never to another origin (the code and state stay here), and to this one so that its form
+        // posts carry their real Origin, which the anti-forgery check reads.
+        .header('referrer-policy', 'same-origin')
+        .header('cache-control', 'no-store')
+    );
+  }
+
+  /**
+   * The double-submit token: kept in a cookie and echoed by every form. Only a token this
+   * service made counts, as a page on a sibling port of the same host can set the cookie too.
+   */
   function csrfToken(req: FastifyRequest, reply: FastifyReply, renew = false): string {
     const existing = renew ? undefined : readCookie(req, CSRF_COOKIE, cookiePath);
-    if (existing) return existing;
-    const token = randomToken();
+    if (existing && signed.check(existing, 'csrf')) return existing;
+    const token = signed.make('csrf');
     setCookie(req, reply, CSRF_COOKIE, token, cookiePath);
     return token;
   }
 
+  /**
+   * A form post of the service's own page: the token matches its cookie and is one the service
+   * made, and the browser does not say the post came from another page (another port of the
+   * same host included, which cookies do not tell apart).
+   */
   function isCsrfValid(req: FastifyRequest): boolean {
     const cookie = readCookie(req, CSRF_COOKIE, cookiePath);
     const sent = field(req.body, '_csrf');
-    return Boolean(cookie && sent && sameText(cookie, sent));
+    if (!cookie || !sent || !sameText(cookie, sent) || !signed.check(cookie, 'csrf')) return false;
+    const fetchSite = req.headers['sec-fetch-site'];
+    if (fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none') {
+      return false;
+    }
+    const origin = req.headers.origin;
+    // "null" comes from a page whose referrer policy hides its origin: any page may say that,
+    // so it counts only where the browser also says the post is its own page's.
+    if (origin === 'null') return fetchSite === 'same-origin';
+    return origin === undefined || origin === stackOrigin(req, settings.origins);
   }
 
   async function rememberedSession(req: FastifyRequest) {
@@ -234,6 +307,8 @@ export async function hostedPages(
     if (!isRemembered) {
       const session = await store.startSession(account.sub, authTime);
       setCookie(req, reply, SESSION_COOKIE, session, cookiePath, SESSION_LIFETIME_MS / 1000);
+      const device = signed.make(`device|${account.email}`);
+      setCookie(req, reply, DEVICE_COOKIE, device, cookiePath, DEVICE_COOKIE_SECONDS);
     }
     const code = await store.issueCode({
       sub: account.sub,

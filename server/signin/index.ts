@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from '../config';
+import { loadSecret, type ServerConfig } from '../config';
 import type { Db } from '../db';
 import { createAccountAttributes } from './attributes';
 import { publicOrigin } from './authorize';
@@ -57,12 +57,14 @@ export async function signInService(app: FastifyInstance, options: SignInService
   });
 
   const attributes = createAccountAttributes(options.db);
+  const cookieSecret = loadSecret(options.config.dataDir, 'signin-cookie-secret');
   await app.register(hostedPages, {
     settings,
     store,
     mount: prefix,
     attributes,
     db: options.db,
+    cookieSecret,
   });
   await app.register(tokenEndpoint, { settings, store, key, attributes });
   await app.register(directoryApi, { settings, store, keys });

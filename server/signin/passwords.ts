@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { isUsableEmail } from '../emailAddress';
+
 /** log2 of scrypt's N: OWASP's 2^17 (with r=8, p=1), about 128 MiB and half a second a hash. */
 export const DEFAULT_PASSWORD_COST = 17;
 const R = 8;
@@ -78,12 +80,7 @@ export function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
-export const MAX_EMAIL_LENGTH = 254;
-// Deliberately plain: one @, no blanks, a dot in the domain, and none of the characters that
-// would end or break a URL path (`#`, `?`, `%`, `/`), since the app appends the address to
-// paths unencoded.
-const EMAIL =
-  /^[A-Za-z0-9.!$&'*+=^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+export { MAX_EMAIL_LENGTH } from '../emailAddress';
 
 /** The address as the directory keeps it. */
 export function normaliseEmail(email: string): string {
@@ -92,7 +89,7 @@ export function normaliseEmail(email: string): string {
 
 export function emailProblem(email: string): string | undefined {
   if (!email) return 'Enter your e-mail address.';
-  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) {
+  if (!isUsableEmail(email)) {
     return 'Enter a valid e-mail address, like name@example.com.';
   }
   return undefined;

@@ -32,6 +32,9 @@ export async function issueTokens(key: SigningKey, issuer: string, input: IssueI
 
   const idToken = await new SignJWT({
     email: account.email,
+    // The stand-in sends no mail: an address is the account's own from its sign-up on, and no
+    // second account can take it.
+    email_verified: true,
     'cognito:username': account.sub,
     token_use: 'id',
     auth_time: authTime,

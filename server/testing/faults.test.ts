@@ -10,11 +10,18 @@ describe('STACK_FAULTS', () => {
     ['unset', {}, false],
     ['not exactly 1', { STACK_FAULTS: 'true' }, false],
     ['1 on loopback', { STACK_FAULTS: '1', PUBLIC_URL: 'http://127.0.0.1:4000' }, true],
-    ['1 on every interface', { STACK_FAULTS: '1', HOST: '0.0.0.0' }, /loopback/],
+    ['1 on every interface', { STACK_FAULTS: '1', HOST: '0.0.0.0' }, /HOST is not loopback/],
     [
       '1 behind a public address',
       { STACK_FAULTS: '1', PUBLIC_URL: 'https://k.example' },
-      /loopback/,
+      /PUBLIC_URL is not loopback/,
+    ],
+    ['1 in production', { STACK_FAULTS: '1', NODE_ENV: 'production' }, /NODE_ENV is production/],
+    ['1 behind a proxy', { STACK_FAULTS: '1', TRUST_PROXY: '127.0.0.1' }, /TRUST_PROXY is set/],
+    [
+      '1 with further host names',
+      { STACK_FAULTS: '1', ALLOWED_HOSTS: '192.168.1.20:8080' },
+      /ALLOWED_HOSTS is set/,
     ],
   ])('%s', (_name, env, expected) => {
     if (expected instanceof RegExp) expect(() => readConfig(env)).toThrow(expected);

@@ -50,6 +50,16 @@ export async function faultLayer(app: FastifyInstance): Promise<void> {
     return reply.hijack();
   });
 
+  // Only a test on this machine sets faults, whatever reaches the stack through a proxy.
+  const isLocalCaller = (req: FastifyRequest) =>
+    /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(req.socket.remoteAddress ?? '') &&
+    req.headers['x-forwarded-for'] === undefined;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__faults') && !isLocalCaller(req)) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+  });
+
   app.post<{ Body: { rules?: FaultRule[] } }>('/__faults', async (req) => {
     rules = Array.isArray(req.body?.rules) ? req.body.rules : [];
     return { rules };

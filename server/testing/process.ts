@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,8 @@ export interface StackProcess {
   url: string;
   port: number;
   dataDir: string;
+  /** The stack's process id, for reading its memory from /proc. */
+  pid: number;
   /** Everything the process wrote to standard output and error so far. */
   output(): string;
   /**
@@ -28,12 +30,16 @@ export interface StackProcess {
 
 /**
  * The stack as `npm start` runs it, in its own process on a free port, so that a test can see
- * whether a request ends the process and what it writes to its log.
+ * whether a request ends the process and what it writes to its log. `nodeArgs` runs another
+ * entry instead, such as the compiled server.
  */
-export async function startStackProcess(env: Record<string, string> = {}): Promise<StackProcess> {
+export async function startStackProcess(
+  env: Record<string, string> = {},
+  nodeArgs = ['--import', 'tsx', 'server/main.ts'],
+): Promise<StackProcess> {
   const ownsDataDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs, {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
@@ -76,6 +82,7 @@ export async function startStackProcess(env: Record<string, string> = {}): Promi
     url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
+    pid: child.pid!,
     output: () => out,
     async settledOutput() {
       const marker = `/api/health?settled=${++markers}`;
@@ -134,4 +141,11 @@ export function rawRequest(port: number, target: string, method = 'GET'): Promis
     socket.on('error', () => undefined);
     socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
   });
+}
+
+/** The resident memory of a process, in MB, as the kernel counts it. */
+export function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
 }

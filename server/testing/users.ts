@@ -6,12 +6,22 @@ export interface HttpUser {
   email: string;
   sub: string;
   idToken: string;
+  accessToken: string;
   feedToken: string;
+  /** The user record's referral code. */
+  referCode: string;
+}
+
+export interface SignUpOptions {
+  email?: string;
+  /** The friend's code, given in the sign-up form. */
+  referralCode?: string;
 }
 
 const CLIENT = 'korvanta-app';
 
-async function signUp(base: string, n: number): Promise<HttpUser> {
+/** One user, signed up on the hosted page as a browser would, with a record and a feed token. */
+export async function signUp(base: string, n: number, o: SignUpOptions = {}): Promise<HttpUser> {
   const redirectUri = `${base}/auth/oauth2/idresponse`;
   const verifier = randomBytes(32).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');
@@ -27,12 +37,17 @@ async function signUp(base: string, n: number): Promise<HttpUser> {
       (m) => [m[1], m[2].replace(/&amp;/g, '&')],
     ),
   );
-  const email = `user.${n}.${randomBytes(3).toString('hex')}@example.com`;
+  const email = o.email ?? `user.${n}.${randomBytes(3).toString('hex')}@example.com`;
   const posted = await fetch(`${base}/auth/signup`, {
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies },
-    body: new URLSearchParams({ ...hidden, email, password: `a password ${n}` }),
+    body: new URLSearchParams({
+      ...hidden,
+      email,
+      password: `a password ${n}`,
+      referral_code: o.referralCode ?? '',
+    }),
   });
   const location = posted.headers.get('location');
   if (!location) throw new Error(`sign-up answered ${posted.status}`);
@@ -46,7 +61,10 @@ async function signUp(base: string, n: number): Promise<HttpUser> {
     body: `grant_type=authorization_code&code=${code}&client_id=${CLIENT}&redirect_uri=${redirectUri}&code_verifier=${verifier}`,
   });
   if (!tokenRes.ok) throw new Error(`token exchange answered ${tokenRes.status}`);
-  const { id_token: idToken } = (await tokenRes.json()) as { id_token: string };
+  const { id_token: idToken, access_token: accessToken } = (await tokenRes.json()) as {
+    id_token: string;
+    access_token: string;
+  };
   const sub = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()).sub;
   const created = await fetch(`${base}/api/user/create`, {
     method: 'POST',
@@ -54,12 +72,13 @@ async function signUp(base: string, n: number): Promise<HttpUser> {
     body: JSON.stringify({ first_name: `Guest${n}`, last_name: 'User', user_id: sub, email }),
   });
   if (!created.ok) throw new Error(`user record: ${created.status}`);
+  const { refer_code: referCode } = (await created.json()) as { refer_code: string };
   const feed = await fetch(`${base}/api/user/token/${sub}`, {
     headers: { authorization: idToken },
   });
   if (!feed.ok) throw new Error(`feed token: ${feed.status}`);
   const { token: feedToken } = (await feed.json()) as { token: string };
-  return { email, sub, idToken, feedToken };
+  return { email, sub, idToken, accessToken, feedToken, referCode };
 }
 
 /** `count` users, a few sign-ups at a time. */

@@ -26,10 +26,15 @@ export interface FailedRead {
 
 /**
  * The user's video list document, or {status: 500} when it cannot be fetched or parsed (a user
- * without one gets the store's 404 page). The e-mail address goes into the address as it is.
+ * without one gets the store's 404 page). The e-mail address goes into the address as it is; the
+ * identity token shows the store that the document is the caller's own.
  */
-export function exerciseItems(email: string): Promise<VideoListDocument | FailedRead> {
+export function exerciseItems(
+  email: string,
+  idToken: string,
+): Promise<VideoListDocument | FailedRead> {
   return requestTolerant<VideoListDocument>({
     url: `${settings.exerciseUrl}/${email}_videos.json`,
+    token: idToken,
   });
 }

@@ -1,4 +1,4 @@
-import { apiUrl, requestJson, requestOk } from './http';
+import { apiUrl, requestAnswer, requestJson, requestOk } from './http';
 
 /** A leaderboard row: rank, user, points, and whether the signed-in user follows them. */
 export interface LeaderboardEntry {
@@ -6,10 +6,21 @@ export interface LeaderboardEntry {
   user_id: string;
   first_name: string;
   last_name: string;
-  email: string;
   points: number;
   followed: boolean;
 }
+
+/** A user found by the start of their e-mail address; the address itself is never sent. */
+export interface DiscoverEntry {
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  points: number;
+  followed: boolean;
+}
+
+/** The users found, or the backend's reason for answering none (too many searches, say). */
+export type DiscoverAnswer = { rows: DiscoverEntry[] } | { refusal: string };
 
 /** A row of the followers and following lists. */
 export interface NetworkEntry {
@@ -53,4 +64,24 @@ export function network(token: string, userId: string): Promise<NetworkAnswer | 
     token,
     headers: { 'Content-Type': 'application/json' },
   });
+}
+
+/**
+ * Other users whose e-mail address starts with `text`, any case, a few at most. The backend
+ * answers from six characters on.
+ */
+export async function discoverUsers(
+  token: string,
+  userId: string,
+  text: string,
+): Promise<DiscoverAnswer> {
+  const answer = await requestAnswer<DiscoverEntry[] | { error?: string }>({
+    url: apiUrl('/user/discover/', `${userId}?email=${encodeURIComponent(text)}`),
+    token,
+  });
+  if (answer.status === 200 && Array.isArray(answer.body)) return { rows: answer.body };
+  const error = answer.body && !Array.isArray(answer.body) ? answer.body.error : undefined;
+  return {
+    refusal: typeof error === 'string' ? error : 'The search did not work; please try again',
+  };
 }

@@ -1,7 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { settings } from '@/config';
-import { startListeningStack, type ListeningStack } from '@/lib/testing/localStack';
+import {
+  newStackUser,
+  startListeningStack,
+  storeSignIn,
+  type ListeningStack,
+} from '@/lib/testing/localStack';
 import { startTestServer, type TestAnswer, type TestServer } from '@/services/testing/testServer';
 
 import { BaseStore } from './BaseStore';
@@ -44,19 +49,27 @@ function oddAnswer(answer: TestAnswer) {
 }
 
 describe('exerciseData', () => {
-  it('reads the document of the signed-in user from the file store', async () => {
-    writeFileSync(videoListPath(stack.config.dataDir, testClaims.email)!, JSON.stringify(DOCUMENT));
-    await signInForTest();
+  it('reads the document of the signed-in user from the file store, and no one else’s', async () => {
+    const user = await newStackUser(stack);
+    const other = await newStackUser(stack);
+    writeFileSync(videoListPath(stack.config.dataDir, user.email)!, JSON.stringify(DOCUMENT));
+    writeFileSync(videoListPath(stack.config.dataDir, other.email)!, JSON.stringify(DOCUMENT));
+    await storeSignIn(user);
     await expect(new BaseStore().exerciseStore.exerciseData()).resolves.toEqual(DOCUMENT);
+    // The other user's document, asked for with this user's sign-in.
+    const theirs = await fetch(`${stack.url}/files/${other.email}_videos.json`, {
+      headers: { authorization: user.tokens.id_token },
+    });
+    expect(theirs.status).toBe(403);
   });
 
-  it('asks at the e-mail address as it is, without a header of its own', async () => {
-    await signInForTest();
+  it('asks at the e-mail address as it is, showing its identity token and nothing else', async () => {
+    const session = await signInForTest();
     oddAnswer({ status: 200, body: DOCUMENT });
     await new BaseStore().exerciseStore.exerciseData();
     expect(odd.requests).toHaveLength(1);
     expect(odd.requests[0].url).toBe('/files/jo+fit@example.com_videos.json');
-    expect(odd.requests[0].headers.authorization).toBeUndefined();
+    expect(odd.requests[0].headers.authorization).toBe(session.idToken.jwtToken);
     expect(odd.requests[0].headers['content-type']).toBeUndefined();
   });
 

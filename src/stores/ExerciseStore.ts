@@ -11,7 +11,7 @@ export class ExerciseStore extends ChildStore {
     return this.whileLoading(async () => {
       try {
         const session = await this.root.getUserSession();
-        return await exerciseItems(session.email);
+        return await exerciseItems(session.email, session.tokens.id);
       } catch (error) {
         console.debug(
           `Video list not fetched (${error instanceof Error ? error.name : 'unknown'})`,

@@ -1,7 +1,9 @@
 import {
+  discoverUsers,
   followUserList,
   getScoreData,
   network,
+  type DiscoverAnswer,
   type LeaderboardEntry,
   type NetworkAnswer,
 } from '@/services/leaderService';
@@ -20,6 +22,11 @@ export class LeaderStore extends ChildStore {
   /** The leaderboard in the backend's order, or null; rejects when the call fails. */
   getScore(token: string, userId: string): Promise<LeaderboardEntry[] | null> {
     return this.whileLoading(() => getScoreData(token, userId));
+  }
+
+  /** Other users whose address starts with `text`, or the refusal; rejects when the call fails. */
+  discover(token: string, userId: string, text: string): Promise<DiscoverAnswer> {
+    return this.whileLoading(() => discoverUsers(token, userId, text));
   }
 
   /** The backend's answer to the follow; rejects when the call fails. */

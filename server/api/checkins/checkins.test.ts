@@ -7,6 +7,7 @@ import { signedInUser, startStack, type TestStack } from '../../signin/testing/s
 import { POLICY, base64Length, CHECK_IN_BODY_LIMIT } from '../policy';
 import { onCheckInAccepted, type AcceptedCheckIn } from './index';
 import { acceptedCheckIn } from '../../testing/checkInBody';
+import * as pictureStore from '../pictures/store';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 type Body = Record<string, unknown>;
@@ -112,16 +113,17 @@ describe('POST /check-in/create/<email>', () => {
     const res = await checkIn(user, validBody());
     expect(res.statusCode).toBe(201);
     const answer = res.json();
+    // The sharing bonus is paid once the picture is in the feed, not with the check-in.
     expect(answer).toMatchObject({
-      total_points: POLICY.checkInPoints + POLICY.sharedPicturesPoints,
-      points_awarded: POLICY.checkInPoints + POLICY.sharedPicturesPoints,
+      total_points: POLICY.checkInPoints,
+      points_awarded: POLICY.checkInPoints,
     });
 
     const row = stack.db.sqlite!.prepare('SELECT * FROM check_ins').get() as Record<
       string,
       unknown
     >;
-    expect(row).toMatchObject({ user_id: user.sub, email: user.email, total_points: 150 });
+    expect(row).toMatchObject({ user_id: user.sub, email: user.email, total_points: 100 });
     const stored = JSON.parse(row.body_json as string);
     expect(stored).not.toHaveProperty('front_image');
     expect(stored).toMatchObject({ weight_in_pounds: 176, goal: 'cut', can_post_pictures: true });
@@ -385,15 +387,20 @@ describe('POST /check-in/create/<email>', () => {
       check_ins: 1,
       progress_pictures: 2,
       plans: 2,
-      points_ledger: 2,
+      points_ledger: 1,
       files: 2,
     });
 
-    // Sent twice at once, as after a lost answer and a quick retry.
+    // Sent twice at once, as after a lost answer and a quick retry: the second waits its turn
+    // (429), and sent again it answers the first result.
     const body = validBody({ numeric_calorie_adjustment: -20 });
     const [a, b] = await Promise.all([checkIn(user, body), checkIn(user, body)]);
-    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 201]);
-    expect(a.json()).toEqual(b.json());
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 429]);
+    const [done, busy] = a.statusCode === 201 ? [a, b] : [b, a];
+    expect(busy.json().message).toMatch(/still being saved/);
+    const retried = await checkIn(user, body);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.json()).toEqual(done.json());
     expect(count('check_ins')).toBe(2);
     expect(pictureFiles()).toHaveLength(4);
 
@@ -408,7 +415,8 @@ describe('POST /check-in/create/<email>', () => {
   const DAY = 24 * 60 * 60 * 1000;
   it.each<[string, Body, { reason: string; daysAgo: number }[], number, number]>([
     ['a first check-in without pictures', { front_image: null, back_image: null }, [], 100, 100],
-    ['both pictures shared', {}, [], 150, 150],
+    // The sharing bonus is paid when the picture is posted (social/transformation.test.ts).
+    ['both pictures shared', {}, [], 100, 100],
     ['both pictures kept private', { can_post_pictures: false }, [], 100, 100],
     ['one picture shared', { back_image: null }, [], 100, 100],
     [
@@ -428,22 +436,15 @@ describe('POST /check-in/create/<email>', () => {
         { reason: 'check-in', daysAgo: 7 },
         { reason: 'pictures', daysAgo: 7 },
       ],
-      150,
-      300,
-    ],
-    [
-      'pictures shared for the first time this week',
-      {},
-      [{ reason: 'check-in', daysAgo: 2 }],
-      50,
-      150,
+      100,
+      250,
     ],
     [
       'a referral earlier the same day',
       {},
       [{ reason: 'referral', daysAgo: 0 }],
-      150,
-      150 + POLICY.referralPoints,
+      100,
+      100 + POLICY.referralPoints,
     ],
   ])('points for %s', async (_name, change, history, awarded, total) => {
     const user = await userWithRecord();
@@ -545,6 +546,67 @@ describe('POST /check-in/create/<email>', () => {
   });
 });
 
+describe('one check-in at a time, and a day’s number', () => {
+  it('stores nothing of a check-in whose transformation was restarted while it was saved', async () => {
+    const user = await userWithRecord();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = pictureStore.reencodePicture;
+    jest.spyOn(pictureStore, 'reencodePicture').mockImplementation(async (member, bytes) => {
+      await held;
+      return real(member, bytes);
+    });
+    const sent = checkIn(user, validBody());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const reset = await stack.app.inject({
+      url: `/api/user/reset/${user.email}`,
+      headers: { authorization: user.tokens.id_token },
+    });
+    expect(reset.statusCode).toBe(200);
+    release();
+    const res = await sent;
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toMatch(/restarted while this check-in was being saved/);
+    expect(nothingStored()).toEqual(NOTHING);
+    // And the user's next check-in goes through.
+    jest.restoreAllMocks();
+    expect((await checkIn(user, validBody())).statusCode).toBe(201);
+  });
+
+  it('lets a refused check-in go, so that the next one is taken', async () => {
+    const user = await userWithRecord();
+    expect(
+      (await checkIn(user, validBody({ front_image: 'bm90IGEgcGljdHVyZQ==' }))).statusCode,
+    ).toBe(400);
+    expect((await checkIn(user, '{')).statusCode).toBe(400);
+    expect((await checkIn(user, validBody())).statusCode).toBe(201);
+  });
+
+  it('takes a set number a day, through a restart, and still answers a re-sent one', async () => {
+    const user = await userWithRecord();
+    const body = (n: number) =>
+      validBody({ front_image: null, back_image: null, numeric_calorie_adjustment: n });
+    for (let n = 0; n < POLICY.checkInsPerDay; n++) {
+      expect((await checkIn(user, body(n))).statusCode).toBe(201);
+    }
+    const refused = await checkIn(user, body(99));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/check in again tomorrow/);
+    // The last one sent again (its answer lost) still answers its first result.
+    expect((await checkIn(user, body(POLICY.checkInsPerDay - 1))).statusCode).toBe(200);
+    // A restart of the transformation deletes the check-ins, not the day's count.
+    await stack.app.inject({
+      url: `/api/user/reset/${user.email}`,
+      headers: { authorization: user.tokens.id_token },
+    });
+    expect((await checkIn(user, body(98))).statusCode).toBe(429);
+    expect(count('check_ins')).toBe(0);
+    // Another day (UTC) counts afresh.
+    stack.db.sqlite!.prepare("UPDATE check_in_days SET day = '2000-01-01'").run();
+    expect((await checkIn(user, body(97))).statusCode).toBe(201);
+  });
+});
+
 describe('restart of the transformation', () => {
   it("deletes the user's check-ins, pictures and plans, keeps points and other users' data", async () => {
     const [user, other] = [await userWithRecord(), await userWithRecord()];
@@ -579,11 +641,11 @@ describe('restart of the transformation', () => {
     ]);
     expect(userFiles.map(existsSync)).toEqual([false, false]);
     expect(pictureFiles()).toHaveLength(2);
-    expect(rows('points_ledger', user.sub)).toBe(2);
+    expect(rows('points_ledger', user.sub)).toBe(1);
 
     // Points are kept: a check-in in the same week earns nothing more but shows the total.
     const again = await checkIn(user, validBody({ numeric_calorie_adjustment: 5 }));
-    expect(again.json()).toMatchObject({ total_points: 150, points_awarded: 0 });
+    expect(again.json()).toMatchObject({ total_points: 100, points_awarded: 0 });
   });
 
   it('keeps the files of a reset that rolls back', async () => {

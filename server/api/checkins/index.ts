@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
@@ -7,6 +7,7 @@ import { createUserRepository } from '../users';
 import {
   createCheckInRepository,
   registerCheckInResetHooks,
+  type CheckInRefusal,
   type CheckInResult,
 } from './repository';
 import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
@@ -22,7 +23,7 @@ import {
   writePictures,
   type Side,
 } from '../pictures/store';
-import { CHECK_IN_BODY_LIMIT } from '../policy';
+import { CHECK_IN_BODY_LIMIT, POLICY, type Policy } from '../policy';
 import { refusalHandler } from '../refusals';
 import { closedValidatorCompiler } from '../validation';
 import {
@@ -92,11 +93,26 @@ const answerOf = (r: CheckInResult) => ({
   workout_id: r.workoutId,
 });
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The check-in lease this request holds, and whether its handler has taken it over. */
+    checkInLease?: { userId: string; id: string; isHandled: boolean };
+  }
+}
+
+const REFUSALS = {
+  busy: 'Your previous check-in is still being saved. Wait for its answer, then try again.',
+  restarted:
+    'Your transformation was restarted while this check-in was being saved, so nothing of it was kept. Please check in again.',
+  dailyLimit: (n: number) =>
+    `You have checked in ${n} times today, as many as a day allows. Please check in again tomorrow.`,
+};
+
 export async function checkInRoutes(
   app: FastifyInstance,
-  { db, identity }: { db: Db; identity: IdentityCheck },
+  { db, identity, policy = POLICY }: { db: Db; identity: IdentityCheck; policy?: Policy },
 ): Promise<void> {
-  const checkIns = createCheckInRepository(db);
+  const checkIns = createCheckInRepository(db, policy);
   const users = createUserRepository(db);
   const dataDir = db.dataDir;
   const staleMs = staleFileMs();
@@ -105,14 +121,32 @@ export async function checkInRoutes(
 
   app.setValidatorCompiler(closedValidatorCompiler);
   app.setErrorHandler(refusalHandler);
-  // Before the body is read: a stranger's request never gets as far as parsing two pictures.
+  // Before the body is read: a stranger's request never gets as far as parsing two pictures,
+  // nor does a user's second check-in while the first is being saved, nor one past the day's.
   app.addHook('onRequest', async (req) => {
     req.identity = await identity.verify(req.headers.authorization);
     assertOwnEmail(req, (req.params as { email?: string }).email);
+    const userId = req.identity.sub;
+    const now = clock.now();
+    if (await checkIns.isAtDailyLimit(userId, now)) {
+      throw new ApiError(429, REFUSALS.dailyLimit(policy.checkInsPerDay));
+    }
+    const id = randomBytes(16).toString('hex');
+    if (!(await checkIns.takeLease(userId, id, now))) throw new ApiError(429, REFUSALS.busy);
+    req.checkInLease = { userId, id, isHandled: false };
+  });
+  const release = async (req: { checkInLease?: { userId: string; id: string } }) => {
+    if (req.checkInLease) await checkIns.releaseLease(req.checkInLease.userId, req.checkInLease.id);
+  };
+  app.addHook('onResponse', release);
+  // A sender that gives up before its body is in: the handler never runs to let go.
+  app.addHook('onRequestAbort', async (req) => {
+    if (!req.checkInLease?.isHandled) await release(req);
   });
 
   async function accept(
     userId: string,
+    leaseId: string,
     body: CheckInBody,
     pictures: { side: Side; bytes: Buffer }[],
     log: FastifyBaseLogger,
@@ -126,6 +160,7 @@ export async function checkInRoutes(
     const replay = await checkIns.findReplay(userId, hash, clock.now());
     if (replay) return replay;
 
+    // Each waits for a place among the stack's few decodes, whatever else is being decoded.
     const encoded = await Promise.all(
       pictures.map(async (p) => ({
         side: p.side,
@@ -133,7 +168,7 @@ export async function checkInRoutes(
       })),
     );
     const files = await writePictures(dataDir, encoded);
-    let result: CheckInResult;
+    let result: CheckInResult | CheckInRefusal;
     try {
       result = await checkIns.insert({
         userId,
@@ -142,18 +177,17 @@ export async function checkInRoutes(
         body: stored,
         hash,
         pictures: files,
-        // A share with blurred faces earns the bonus once its picture is posted, which is
-        // decided after this answer (server/api/social).
-        sharesPictures: body.can_post_pictures && !body.blur_face && files.length === 2,
+        leaseId,
       });
     } catch (err) {
       await removePictureFiles(files);
       throw err;
     }
-    if (result.isReplay) {
-      await removePictureFiles(files);
-      return result;
-    }
+    if (typeof result === 'string' || result.isReplay) await removePictureFiles(files);
+    if (result === 'restarted') throw new ApiError(409, REFUSALS.restarted);
+    if (result === 'daily-limit')
+      throw new ApiError(429, REFUSALS.dailyLimit(policy.checkInsPerDay));
+    if (result.isReplay) return result;
     notifyCheckInAccepted(
       {
         checkInId: result.checkInId,
@@ -184,8 +218,14 @@ export async function checkInRoutes(
         const text = body[`${side}_image`];
         return text === null ? [] : [{ side, bytes: decodePicture(`${side}_image`, text) }];
       });
-      const result = await accept(caller.sub, body, pictures, req.log);
-      return reply.code(result.isReplay ? 200 : 201).send(answerOf(result));
+      const lease = req.checkInLease!;
+      lease.isHandled = true;
+      try {
+        const result = await accept(caller.sub, lease.id, body, pictures, req.log);
+        return await reply.code(result.isReplay ? 200 : 201).send(answerOf(result));
+      } finally {
+        await checkIns.releaseLease(lease.userId, lease.id);
+      }
     },
   );
 }

@@ -15,7 +15,7 @@ export async function pictureRoutes(
   const dataDir = db.dataDir;
   await sweepWhileOpen(app, staleFileMs(env), () => sweepScreenCopies(dataDir, staleFileMs(env)));
   app.setErrorHandler(refusalHandler);
-  app.addHook('onRequest', requireFeedToken(config, env));
+  app.addHook('onRequest', requireFeedToken(config, env, db));
 
   // The app reads these answers as text: the Base64 of the picture's screen copy, or anything
   // containing "error" for none. `deviceToken` and `os` in the query are accepted and not used.

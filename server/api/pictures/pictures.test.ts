@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { SCREEN_COPIES_DIR, sweepScreenCopies } from './screenCopies';
+import { createSemaphore } from './store';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 
 type User = Awaited<ReturnType<typeof signedInUser>> & { feedToken: string };
@@ -118,6 +119,31 @@ it('answers the newest picture of each side as Base64 text, only to its owner', 
     expect(refused.statusCode).toBeGreaterThanOrEqual(401);
     expect(refused.body).toContain('error');
   }
+});
+
+describe('decoding places', () => {
+  it.each([1, 2, 3])(
+    'never run more than %i decodes at once, and every one runs',
+    async (places) => {
+      const run = createSemaphore(places);
+      let running = 0;
+      let most = 0;
+      const results = await Promise.all(
+        Array.from({ length: 7 }, (_, i) =>
+          run(async () => {
+            running++;
+            most = Math.max(most, running);
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            running--;
+            if (i === 3) throw new Error('a picture that would not decode');
+            return i;
+          }).catch((err: Error) => err.message),
+        ),
+      );
+      expect(most).toBe(places);
+      expect(results).toEqual([0, 1, 2, 'a picture that would not decode', 4, 5, 6]);
+    },
+  );
 });
 
 /** The stored file of the user's newest picture of a side, relative to the data folder. */

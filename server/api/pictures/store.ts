@@ -45,8 +45,69 @@ export function decodePicture(member: string, text: string): Buffer {
   return bytes;
 }
 
-const encode = (bytes: Buffer, quality: number, maxDimension: number) =>
-  sharp(bytes, { failOn: 'error' })
+// Each picture is decoded once and never again: libvips' cache of recent operations would only
+// keep their memory.
+sharp.cache(false);
+
+/**
+ * Runs `task` when one of the stack's few decoding places is free. A decoded picture takes many
+ * times the memory of its file, so however many check-ins arrive, only this many are decoded at
+ * once in the whole process.
+ */
+export const withDecodeSlot = createSemaphore(POLICY.pictureDecodesAtOnce);
+
+export function createSemaphore(places: number) {
+  let free = places;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (free > 0) free--;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+}
+
+const MEGA = 1_000_000;
+
+/**
+ * The largest picture a JPEG's header may declare: a progressive one is decoded whole, so it
+ * gets a smaller budget.
+ */
+export const pixelBudget = (isProgressive: boolean) =>
+  isProgressive ? POLICY.progressivePictureMaxPixels : POLICY.pictureMaxPixels;
+
+/**
+ * Reads the JPEG's header only, and refuses a picture that is not a JPEG or declares more pixels
+ * than its budget, before anything of it is decoded.
+ */
+async function checkHeader(member: string, bytes: Buffer): Promise<number> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(bytes).metadata();
+  } catch {
+    throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
+  }
+  if (meta.format !== 'jpeg' || !meta.width || !meta.height) {
+    throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
+  }
+  const budget = pixelBudget(meta.isProgressive === true);
+  if (meta.width * meta.height > budget) {
+    const kind = meta.isProgressive ? 'a progressive JPEG' : 'a JPEG';
+    throw new ApiError(
+      400,
+      `${member} is too large a picture (${meta.width} × ${meta.height}): ${kind} may have at most ${budget / MEGA} megapixels`,
+    );
+  }
+  return budget;
+}
+
+const encode = (bytes: Buffer, quality: number, maxDimension: number, budget: number) =>
+  sharp(bytes, { failOn: 'error', limitInputPixels: budget })
     // Turn the picture upright before its orientation tag goes with the rest of the metadata.
     .rotate()
     .resize({
@@ -59,29 +120,38 @@ const encode = (bytes: Buffer, quality: number, maxDimension: number) =>
     .jpeg({ quality, optimiseCoding: false })
     .toBuffer();
 
-/**
- * A JPEG of the picture, upright, within `maxDimension` on its longer side and without any
- * metadata (EXIF, GPS, maker notes, XMP). The app takes an answer containing "error" for "no
- * picture": that is kept out of the Base64 text the picture is served as.
- */
-export async function encodePicture(bytes: Buffer, maxDimension: number): Promise<Buffer> {
+// The app takes an answer containing "error" for "no picture": that is kept out of the Base64
+// text the picture is served as. Runs inside a decoding place.
+async function encodeWithin(bytes: Buffer, maxDimension: number, budget: number): Promise<Buffer> {
   for (let quality = POLICY.pictureQuality; ; quality--) {
-    const out = await encode(bytes, quality, maxDimension);
+    const out = await encode(bytes, quality, maxDimension, budget);
     if (!/error/i.test(out.toString('base64')) || quality <= POLICY.pictureQuality - 5) {
       return out;
     }
   }
 }
 
-/** Re-encodes a JPEG as it is stored (`encodePicture`); refuses bytes that do not decode as one. */
+/**
+ * A JPEG of a stored picture, upright, within `maxDimension` on its longer side and without any
+ * metadata (EXIF, GPS, maker notes, XMP), decoded in one of the stack's decoding places.
+ */
+export function encodePicture(bytes: Buffer, maxDimension: number): Promise<Buffer> {
+  return withDecodeSlot(() => encodeWithin(bytes, maxDimension, POLICY.pictureMaxPixels));
+}
+
+/**
+ * Re-encodes a JPEG as it is stored (`encodePicture`); refuses bytes that do not decode as a
+ * JPEG picture, or that would decode to too many pixels.
+ */
 export async function reencodePicture(member: string, bytes: Buffer): Promise<Buffer> {
-  try {
-    const { format } = await sharp(bytes).metadata();
-    if (format !== 'jpeg') throw new Error(`format ${format}`);
-    return await encodePicture(bytes, POLICY.pictureMaxDimension);
-  } catch {
-    throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
-  }
+  const budget = await checkHeader(member, bytes);
+  return withDecodeSlot(async () => {
+    try {
+      return await encodeWithin(bytes, POLICY.pictureMaxDimension, budget);
+    } catch {
+      throw new ApiError(400, `${member} is not a JPEG picture that can be read`);
+    }
+  });
 }
 
 async function syncDir(dir: string): Promise<void> {
@@ -102,7 +172,7 @@ export async function writePictures(
   pictures: { side: Side; bytes: Buffer }[],
 ): Promise<StoredPicture[]> {
   const dir = path.join(dataDir, PICTURES_DIR);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const stored: StoredPicture[] = [];
   try {
     for (const { side, bytes } of pictures) {

@@ -35,7 +35,7 @@ const userParams = {
  */
 export async function planRoutes(app: FastifyInstance, options: PlanRouteOptions): Promise<void> {
   const repo = createPlanRepository(options.db);
-  const feedToken = requireFeedToken(options.config, options.env);
+  const feedToken = requireFeedToken(options.config, options.env, options.db);
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setErrorHandler(apiErrorHandler);
 

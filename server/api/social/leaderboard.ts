@@ -1,12 +1,23 @@
 import { sql, type Db } from '../../db';
 
-/** A leaderboard row: the user, their points and rank, and whether the caller follows them. */
+/**
+ * A leaderboard row: the user, their points and rank, and whether the caller follows them. No
+ * e-mail address: every signed-in user reads every row.
+ */
 export interface LeaderboardEntry {
   position: number;
   user_id: string;
   first_name: string;
   last_name: string;
-  email: string;
+  points: number;
+  followed: boolean;
+}
+
+/** A Discover search result: who the address belongs to, never the address itself. */
+export interface DiscoverEntry {
+  user_id: string;
+  first_name: string;
+  last_name: string;
   points: number;
   followed: boolean;
 }
@@ -39,7 +50,7 @@ export function createSocialRepository(db: Db) {
         sql<Omit<LeaderboardEntry, 'followed'>>`
           WITH totals AS (SELECT user_id, SUM(points) AS points FROM points_ledger GROUP BY user_id)
           SELECT DENSE_RANK() OVER (ORDER BY COALESCE(t.points, 0) DESC) AS position,
-                 u.user_id, u.first_name, u.last_name, u.email, COALESCE(t.points, 0) AS points
+                 u.user_id, u.first_name, u.last_name, COALESCE(t.points, 0) AS points
           FROM users u
           LEFT JOIN totals t ON t.user_id = u.user_id
           ORDER BY COALESCE(t.points, 0) DESC, u.seq`,
@@ -90,6 +101,25 @@ export function createSocialRepository(db: Db) {
         )
       ).map(flag<NetworkEntry>),
     }),
+    /**
+     * Other users whose address starts with `text` (any case), at most `limit` of them. LIKE's
+     * wildcards in the text are taken as themselves.
+     */
+    discover: async (caller: string, text: string, limit: number): Promise<DiscoverEntry[]> => {
+      const pattern = `${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+      const rows = await db.all(
+        sql<Flagged<DiscoverEntry>>`
+          SELECT u.user_id, u.first_name, u.last_name,
+                 COALESCE((SELECT SUM(l.points) FROM points_ledger l WHERE l.user_id = u.user_id), 0) AS points,
+                 CASE WHEN f.follower_id IS NULL THEN 0 ELSE 1 END AS followed
+          FROM users u
+          LEFT JOIN follows f ON f.follower_id = ${caller} AND f.followed_id = u.user_id
+          WHERE lower(u.email) LIKE ${pattern} ESCAPE '\\' AND u.user_id <> ${caller}
+          ORDER BY lower(u.email), u.user_id
+          LIMIT ${limit}`,
+      );
+      return rows.map(flag<DiscoverEntry>);
+    },
     userExists: async (userId: string) =>
       !!(await db.one(sql`SELECT 1 AS one FROM users WHERE user_id = ${userId}`)),
     /** Records the follow; answers whether it is new. */

@@ -1,4 +1,5 @@
-import { awardReferral } from './referral';
+import { monthStart, recordReferral } from './referral';
+import { clock } from '../../signin/clock';
 import {
   authorizeQuery,
   codeOf,
@@ -11,12 +12,16 @@ import {
   type TestStack,
   type Tokens,
 } from '../../signin/testing/stack';
+import { acceptedCheckIn } from '../../testing/checkInBody';
 
 let stack: TestStack;
 beforeEach(async () => {
-  stack = await startStack();
+  stack = await startStack({ REFERRALS_PER_MONTH: '2' });
 });
-afterEach(() => stack.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stack.close();
+});
 
 let counter = 0;
 const host = { host: 'localhost:8080' };
@@ -65,6 +70,15 @@ async function createRecord(idToken: string) {
   return res;
 }
 
+/** A check-in without pictures, as the app sends it. */
+const checkIn = (user: { email: string; tokens: Tokens }) =>
+  stack.app.inject({
+    method: 'POST',
+    url: `/api/check-in/create/${user.email}`,
+    headers: { authorization: user.tokens.id_token },
+    payload: acceptedCheckIn(),
+  });
+
 const referralRows = () =>
   stack.db
     .sqlite!.prepare(
@@ -72,7 +86,7 @@ const referralRows = () =>
     )
     .all();
 
-describe('referral at sign-up', () => {
+describe('referral', () => {
   it("offers the invitation's code prefilled on the sign-up page", async () => {
     const page = await stack.app.inject({
       url: `/auth/signup?${authorizeQuery({})}&ref=12345678`,
@@ -82,7 +96,7 @@ describe('referral at sign-up', () => {
     expect(page.body).toMatch(/name="referral_code"[^>]*value="12345678"/);
   });
 
-  it("awards both users once when the new record is made with another user's code", async () => {
+  it("pays both users once the referred user's first check-in is accepted, and only then", async () => {
     const ann = await signUp();
     const annRecord = (await createRecord(ann.tokens.id_token)).json();
 
@@ -91,13 +105,59 @@ describe('referral at sign-up', () => {
     expect((await createRecord(ben.tokens.id_token)).statusCode).toBe(201);
     // The record asked for again, or made again from a later sign-in, earns nothing more.
     expect((await createRecord(ben.tokens.id_token)).statusCode).toBe(200);
+    // A sign-up alone earns nothing: an account that never checks in is worth nothing to anyone.
+    expect(referralRows()).toEqual([]);
 
-    expect(referralRows()).toEqual(
-      [
-        { user_id: ann.sub, points: 250, ref: ben.sub },
-        { user_id: ben.sub, points: 250, ref: ben.sub },
-      ].sort((a, b) => a.user_id.localeCompare(b.user_id)),
-    );
+    const first = await checkIn(ben);
+    expect(first.statusCode).toBe(201);
+    // The check-in's own points and the referral's, in its answer.
+    expect(first.json().total_points).toBe(100 + 250);
+    const paid = [
+      { user_id: ann.sub, points: 250, ref: ben.sub },
+      { user_id: ben.sub, points: 250, ref: ben.sub },
+    ].sort((a, b) => a.user_id.localeCompare(b.user_id));
+    expect(referralRows()).toEqual(paid);
+
+    const again = await checkIn({ ...ben });
+    expect([200, 201]).toContain(again.statusCode);
+    expect(referralRows()).toEqual(paid);
+  });
+
+  it('pays a referrer for a set number of referrals a calendar month, and again the next month', async () => {
+    const ann = await signUp();
+    const code = (await createRecord(ann.tokens.id_token)).json().refer_code as string;
+    const paidToAnn = () =>
+      (
+        stack.db
+          .sqlite!.prepare(
+            "SELECT COALESCE(SUM(points), 0) AS n FROM points_ledger WHERE user_id = ? AND reason = 'referral'",
+          )
+          .get(ann.sub) as { n: number }
+      ).n;
+    const referred = async () => {
+      const friend = await signUp(code);
+      await createRecord(friend.tokens.id_token);
+      expect((await checkIn(friend)).statusCode).toBe(201);
+      return friend;
+    };
+    const start = monthStart(Date.now());
+    jest.spyOn(clock, 'now').mockReturnValue(start + 5 * 24 * 3600 * 1000);
+    await referred();
+    await referred();
+    const third = await referred();
+    expect(paidToAnn()).toBe(500);
+    // The third friend got nothing either, and never will for this referral.
+    expect(
+      stack.db
+        .sqlite!.prepare(
+          "SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND reason = 'referral'",
+        )
+        .get(third.sub),
+    ).toEqual({ n: 0 });
+
+    jest.spyOn(clock, 'now').mockReturnValue(start + 40 * 24 * 3600 * 1000);
+    await referred();
+    expect(paidToAnn()).toBe(750);
   });
 
   it.each([
@@ -109,13 +169,15 @@ describe('referral at sign-up', () => {
     await createRecord(ann.tokens.id_token);
     const ben = await signUp(code);
     expect((await createRecord(ben.tokens.id_token)).statusCode).toBe(201);
+    expect((await checkIn(ben)).statusCode).toBe(201);
     expect(referralRows()).toEqual([]);
   });
 
   it("the user's own code awards nothing", async () => {
     const ann = await signUp();
     const record = (await createRecord(ann.tokens.id_token)).json();
-    expect(await awardReferral(stack.db, ann.sub, record.refer_code, console)).toBe(false);
+    expect(await recordReferral(stack.db, ann.sub, record.refer_code, console)).toBe(false);
+    expect((await checkIn(ann)).statusCode).toBe(201);
     expect(referralRows()).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { ApiError, requireFeedToken } from '../identity';
+import { perMinuteLimit } from '../limits';
+import { POLICY, type Policy } from '../policy';
 import { createSocialRepository } from './leaderboard';
 
 const followBody = {
@@ -21,17 +23,35 @@ export function ownUserId(req: FastifyRequest<{ Params: { userId: string } }>): 
   return req.params.userId;
 }
 
+const discoverQuery = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: { email: { type: 'string', maxLength: 254 } },
+};
+
 /**
- * Leaderboard, network and follows, authorised by the feed token. The leaderboard carries every
- * user's e-mail address because the app's friend search filters on it, so it is answered only
- * to a signed-in user about themselves and never kept by a cache on the way.
+ * Leaderboard, network, follows and the search for friends by address, authorised by the feed
+ * token and answered only to a signed-in user about themselves, never kept by a cache on the
+ * way. No answer carries an e-mail address: the search takes the start of one and answers who it
+ * belongs to, a few rows at a time, a limited number of times a minute.
  */
 export async function socialRoutes(
   app: FastifyInstance,
-  { db, config, env }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv },
+  {
+    db,
+    config,
+    env,
+    policy = POLICY,
+  }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv; policy?: Policy },
 ): Promise<void> {
   const social = createSocialRepository(db);
-  app.addHook('preHandler', requireFeedToken(config, env));
+  app.addHook('preHandler', requireFeedToken(config, env, db));
+  const searches = perMinuteLimit(app, {
+    max: policy.searchesPerMinute,
+    key: (req) => `discover|${req.feedUserId}`,
+    message: 'Too many searches; please wait a minute and try again',
+  });
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });
@@ -40,6 +60,23 @@ export async function socialRoutes(
     reply
       .type('application/json; charset=utf-8')
       .send(await social.leaderboardJson(ownUserId(req))),
+  );
+
+  app.get<{ Params: { userId: string }; Querystring: { email: string } }>(
+    '/user/discover/:userId',
+    { schema: { querystring: discoverQuery } },
+    async (req, reply) => {
+      const caller = ownUserId(req);
+      const text = req.query.email.trim();
+      if (text.length < policy.searchMinLength) {
+        throw new ApiError(
+          400,
+          `Type at least ${policy.searchMinLength} characters of the address`,
+        );
+      }
+      await searches(req, reply);
+      return social.discover(caller, text, policy.searchMaxRows);
+    },
   );
 
   app.get<{ Params: { userId: string } }>('/user/network/:userId', async (req) =>

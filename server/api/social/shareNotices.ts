@@ -27,7 +27,7 @@ export async function shareNoticeRoutes(
   { db, config, env }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv },
 ): Promise<void> {
   const shares = createBlurredShareRepository(db);
-  app.addHook('preHandler', requireFeedToken(config, env));
+  app.addHook('preHandler', requireFeedToken(config, env, db));
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });

@@ -14,8 +14,8 @@ interface Member {
 }
 
 /** A signed-in user with a record named `first`, and the feed token the backend issues. */
-async function member(first: string, points = 0): Promise<Member> {
-  const user = await signedInUser(stack.app);
+async function member(first: string, points = 0, email?: string): Promise<Member> {
+  const user = await signedInUser(stack.app, email);
   const created = await stack.app.inject({
     method: 'POST',
     url: '/api/user/create',
@@ -78,15 +78,16 @@ describe('leaderboard', () => {
       [2, 'Cat', 150, true],
       [3, 'Dan', 0, false],
     ]);
+    // No row carries an address: every signed-in user reads every row.
     expect(res.json()[0]).toEqual({
       position: 1,
       user_id: ben.id,
       first_name: 'Ben',
       last_name: 'Test',
-      email: ben.email,
       points: 250,
       followed: false,
     });
+    expect(res.body).not.toContain('@');
   });
 
   it('shows each change at once: new points, a new member, a new follow, a rename', async () => {
@@ -122,6 +123,52 @@ describe('leaderboard', () => {
       ['Anne', 100, false],
       ['Cat', 0, false],
     ]);
+  });
+});
+
+describe('discover', () => {
+  const search = (by: Member, text: string) =>
+    get(`/user/discover/${by.id}?email=${encodeURIComponent(text)}`, by.token);
+  const names = (res: { json(): { first_name: string }[] }) => res.json().map((r) => r.first_name);
+
+  it.each<[string, string, string[]]>([
+    ['the start of an address', 'ben.walker', ['Ben']],
+    ['a whole address, in other capitals', 'BEN.WALKER@example.com', ['Ben']],
+    ['the start shared by two', 'bennet', ['Bennet']],
+    ['a part inside an address', 'walker@example', []],
+    ['the domain alone', '@example.com', []],
+    ['LIKE wildcards taken as themselves', 'ben%walker', []],
+    ['an underscore taken as itself', 'ben_walker', []],
+    ['one’s own address', 'ann.smith', []],
+  ])('finds others by %s, answering no address', async (_name, text, expected) => {
+    const ann = await member('Ann', 0, `ann.smith.${Date.now()}@example.com`);
+    const tag = Math.random().toString(36).slice(2, 8);
+    await member('Ben', 40, `ben.walker.${tag}@example.com`);
+    await member('Bennet', 10, `bennet.${tag}@example.com`);
+    const res = await search(ann, text.replace('@example.com', `.${tag}@example.com`));
+    expect(res.statusCode).toBe(200);
+    expect(names(res).sort()).toEqual(expected);
+    expect(res.body).not.toContain('@');
+  });
+
+  it('answers at most ten rows with points and follows, and nothing for five characters', async () => {
+    const ann = await member('Ann');
+    const tag = Math.random().toString(36).slice(2, 8);
+    const many = [];
+    for (let i = 0; i < 12; i++) many.push(await member(`M${i}`, i, `many${tag}.${i}@example.com`));
+    await follow(ann, ann.id, many[0].id);
+    const res = await search(ann, `many${tag}`);
+    expect(res.json()).toHaveLength(10);
+    expect(res.json()[0]).toEqual({
+      user_id: many[0].id,
+      first_name: 'M0',
+      last_name: 'Test',
+      points: 0,
+      followed: true,
+    });
+    const short = await search(ann, `many${tag}`.slice(0, 5));
+    expect(short.statusCode).toBe(400);
+    expect(short.json().error).toMatch(/at least 6 characters/);
   });
 });
 
@@ -175,7 +222,7 @@ describe('network', () => {
 });
 
 describe('cross-user reads', () => {
-  it.each(['/leaderboard/%s/list', '/user/network/%s'])(
+  it.each(['/leaderboard/%s/list', '/user/network/%s', '/user/discover/%s?email=abcdefg'])(
     '%s is answered only about oneself',
     async (path) => {
       const [ann, ben] = [await member('Ann'), await member('Ben')];

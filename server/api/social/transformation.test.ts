@@ -18,8 +18,10 @@ import {
   noFacePictures,
 } from '../../faces/testing/pictures';
 import { acceptedCheckIn } from '../../testing/checkInBody';
+import { eventually } from '../../testing/eventually';
 import { awardPoints, totalPoints } from '../points';
 import { POLICY } from '../policy';
+import { runResetHooks } from '../resetHooks';
 
 let stack: FeedTestStack;
 beforeAll(async () => {
@@ -31,8 +33,11 @@ afterAll(() => stack.close(), 30_000);
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
 let checkIns = 0;
 
-/** A user with a record and a check-in whose front picture is a red picture, small by default. */
-async function userWithCheckIn({ width = 8, height = 8 } = {}) {
+/**
+ * A user with a record and a check-in whose front picture is a red picture, as small as one is
+ * shared by default.
+ */
+async function userWithCheckIn({ width = 320, height = 240 } = {}) {
   const client = await stack.userClient();
   const userId = client.userId!;
   await createUserRepository(stack.db).create({
@@ -99,11 +104,12 @@ const broken: FaceBlur = async () => {
   throw new Error('the detector failed');
 };
 
+// The bonus, less what was taken back with a withdrawn post.
 const bonusOf = (userId: string) =>
   stack.db
     .sqlite!.prepare<[string], { points: number }>(
       `SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger
-       WHERE user_id = ? AND reason = 'pictures'`,
+       WHERE user_id = ? AND reason IN ('pictures', 'pictures-withdrawn')`,
     )
     .get(userId)!.points;
 
@@ -139,7 +145,9 @@ describe('the transformation activity', () => {
     const picture = await fetch(activity.image);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(8);
+    // A body picture: no cache on the way keeps it past its withdrawal.
+    expect(picture.headers.get('cache-control')).toBe('private, no-store');
+    expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(320);
 
     // The same check-in is not posted twice.
     expect(await poster()({ ...ann, canPostPictures: true, blurFace: false })).toBe(
@@ -164,6 +172,56 @@ describe('the transformation activity', () => {
     }
     // The check-in paid no bonus for a blurred share: it comes with the post, or never.
     expect(bonusOf(ann.userId)).toBe(bonus);
+  });
+
+  it.each<[string, number, string, number]>([
+    ['a picture too small to show anyone anything', 8, 'too-small', 0],
+    ['a picture just large enough', 240, 'posted', POLICY.sharedPicturesPoints],
+  ])('an unblurred share of %s', async (_name, side, expected, bonus) => {
+    const ann = await userWithCheckIn({ width: side, height: side });
+    expect(await poster()({ ...ann, canPostPictures: true, blurFace: false })).toBe(expected);
+    // The sharing bonus is paid for a picture in the feed, and for nothing else.
+    expect(bonusOf(ann.userId)).toBe(bonus);
+  });
+
+  it.each<[string, 'user' | 'restart']>([
+    ['the user deletes the post', 'user'],
+    ['the transformation is restarted', 'restart'],
+  ])('withdraws the picture when %s: its address stops answering', async (_name, how) => {
+    // A check-in of this week, whose bonus a withdrawal can still take back.
+    const ann = { ...(await userWithCheckIn()), createdAt: Date.now() };
+    expect(await poster()({ ...ann, canPostPictures: true, blurFace: false })).toBe('posted');
+    expect(bonusOf(ann.userId)).toBe(POLICY.sharedPicturesPoints);
+    const { results } = await ann.client.feed('timeline', ann.userId).get({ limit: 1 });
+    const activity = results[0] as unknown as { id: string; image: string };
+    expect((await fetch(activity.image)).status).toBe(200);
+    const row = stack.db
+      .sqlite!.prepare('SELECT file_name FROM shared_pictures WHERE check_in_id = ?')
+      .get(ann.checkInId) as { file_name: string };
+    const file = path.join(stack.config.dataDir, row.file_name);
+    const copy = path.join(stack.config.dataDir, 'screen-copies', row.file_name);
+    expect([existsSync(file), existsSync(copy)]).toEqual([true, true]);
+
+    if (how === 'user') {
+      await ann.client.feed('timeline', ann.userId).removeActivity(activity.id);
+    } else {
+      await runResetHooks(stack.db, { user_id: ann.userId, email: `${ann.userId}@example.com` });
+    }
+    await eventually(async () => {
+      expect((await fetch(activity.image)).status).toBe(404);
+      expect([existsSync(file), existsSync(copy)]).toEqual([false, false]);
+      // The post goes with it.
+      const left = await ann.client.feed('timeline', ann.userId).get({ limit: 5 });
+      expect(left.results).toHaveLength(0);
+    });
+    expect(
+      stack.db
+        .sqlite!.prepare('SELECT COUNT(*) AS n FROM shared_pictures WHERE check_in_id = ?')
+        .get(ann.checkInId),
+    ).toEqual({ n: 0 });
+    // Taken down by the user within its week, the post takes its bonus with it; a restart
+    // keeps the points, as it keeps every other point.
+    expect(bonusOf(ann.userId)).toBe(how === 'user' ? 0 : POLICY.sharedPicturesPoints);
   });
 
   it('pays no bonus for a blurred share without a back picture, or for one already paid', async () => {
@@ -245,7 +303,7 @@ describe('a check-in sent to the backend', () => {
     await follower.feed('timeline', follower.userId!).follow('timeline', user.sub);
     const jpeg = (
       await sharp({
-        create: { width: 16, height: 16, channels: 3, background: { r: 0, g: 90, b: 200 } },
+        create: { width: 320, height: 240, channels: 3, background: { r: 0, g: 90, b: 200 } },
       })
         .jpeg()
         .toBuffer()
@@ -266,6 +324,9 @@ describe('a check-in sent to the backend', () => {
         text: "Cat checked in and shared this week's progress.",
       });
     });
+    // The answer counted the check-in; the sharing bonus came with the post.
+    expect(res.json().total_points).toBe(POLICY.checkInPoints);
+    await waitFor(async () => expect(bonusOf(user.sub)).toBe(POLICY.sharedPicturesPoints));
   });
 });
 

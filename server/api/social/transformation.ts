@@ -6,11 +6,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { StreamClient } from 'getstream';
 import sharp from 'sharp';
 
-import { sql, type Db } from '../../db';
+import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
-import { awardOncePerWindow } from '../points';
+import { removeScreenCopy } from '../pictures/screenCopies';
+import { withDecodeSlot } from '../pictures/store';
 import { POLICY } from '../policy';
+import { createUserRepository } from '../users';
 import { createBlurredShareRepository } from './blurredShares';
+import { createSharedPictureRepository, type SharedPictureRow } from './sharedPictures';
+
+export type { SharedPictureRow };
 
 /** What the backend needs to know of an accepted check-in to share its front picture. */
 export interface SharedCheckIn {
@@ -20,10 +25,7 @@ export interface SharedCheckIn {
   createdAt: number;
   canPostPictures: boolean;
   blurFace: boolean;
-  /**
-   * Both pictures came with it. A share with blurred faces earns the sharing bonus only once
-   * its picture is posted; an unblurred one earned it with the check-in.
-   */
+  /** Both pictures came with it: its picture earns the sharing bonus once it is posted. */
   earnsBonus: boolean;
   /** The stored front picture, absolute; absent when the check-in came without one. */
   frontFile?: string;
@@ -32,7 +34,8 @@ export interface SharedCheckIn {
 /** The picture in `file` with its faces hidden, or undefined when no face could be found. */
 export type FaceBlur = (file: string) => Promise<Buffer | undefined>;
 
-export type PostOutcome = 'posted' | 'not-shared' | 'no-picture' | 'no-face' | 'already-posted';
+export type PostOutcome =
+  'posted' | 'not-shared' | 'no-picture' | 'too-small' | 'no-face' | 'already-posted';
 
 export const SHARED_PICTURES_DIR = 'shared-pictures';
 const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -51,29 +54,17 @@ export interface TransformationPosterOptions {
 
 /**
  * Posts a check-in's front picture to the user's `timeline` with the service's server token, so
- * that the user's followers see it. The picture is a copy of its own, under an unguessable id:
- * it belongs to the feed, and a restart of the transformation, which deletes the progress
- * pictures, leaves the feed as it is.
+ * that the user's followers see it. The picture is a copy of its own, under an unguessable id,
+ * served only while its post stands (see `withdrawSharedPicture`). The sharing bonus is paid
+ * once the post is made, and only for a picture worth the name.
  *
  * A check-in that asks for its faces to be blurred has them found and hidden first; when no
  * face can be found, nothing is posted (`blurred_shares` keeps that for the app to tell).
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
   const shares = createBlurredShareRepository(o.db);
-  const db = o.db;
-
-  const settlePosted = (checkIn: SharedCheckIn, isNew: boolean) =>
-    db.transaction(async (tx) => {
-      await createBlurredShareRepository(tx).settle(checkIn.checkInId, 'posted', clock.now());
-      if (!isNew || !checkIn.earnsBonus) return;
-      await awardOncePerWindow(tx, {
-        userId: checkIn.userId,
-        reason: 'pictures',
-        points: POLICY.sharedPicturesPoints,
-        ref: String(checkIn.checkInId),
-        at: checkIn.createdAt,
-      });
-    });
+  const pictures = createSharedPictureRepository(o.db);
+  const users = createUserRepository(o.db);
 
   async function postBlurred(checkIn: SharedCheckIn & { frontFile: string }): Promise<PostOutcome> {
     // Before the first wait: the app may ask about it as soon as the check-in is answered.
@@ -86,7 +77,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
         return 'no-face';
       }
       const outcome = await publish(checkIn, blurred);
-      await settlePosted(checkIn, outcome === 'posted');
+      await shares.settle(checkIn.checkInId, 'posted', clock.now());
       return outcome;
     } catch (err) {
       if (!o.isStopping?.()) await shares.settle(checkIn.checkInId, 'failed', clock.now());
@@ -99,32 +90,31 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
     picture: Buffer,
   ): Promise<'posted' | 'already-posted'> {
     // Re-encoded, so that nothing of the original file (its metadata) reaches the feed.
-    picture = await sharp(picture).rotate().jpeg({ quality: 85 }).toBuffer();
+    const original = picture;
+    picture = await withDecodeSlot(() =>
+      sharp(original).rotate().jpeg({ quality: POLICY.pictureQuality }).toBuffer(),
+    );
 
     const id = randomBytes(16).toString('hex');
     const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
-    // One post per check-in, whichever process gets here first.
-    const claimed = await db.run(
-      sql`INSERT INTO shared_pictures (id, user_id, check_in_id, file_name, is_blurred, created_at)
-          VALUES (${id}, ${checkIn.userId}, ${checkIn.checkInId}, ${fileName}, ${checkIn.blurFace ? 1 : 0}, ${clock.now()})
-          ON CONFLICT (check_in_id) DO NOTHING`,
-    );
-    if (claimed === 0) return 'already-posted';
+    const claimed = await pictures.claim({
+      id,
+      userId: checkIn.userId,
+      checkInId: checkIn.checkInId,
+      fileName,
+      isBlurred: checkIn.blurFace,
+      at: clock.now(),
+    });
+    if (!claimed) return 'already-posted';
 
     const client = o.feed();
     const target = path.join(o.dataDir, fileName);
     try {
       if (!client) throw new Error('the feed service is not reachable yet');
-      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true });
-      writeFileSync(`${target}.part`, picture);
+      mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true, mode: 0o700 });
+      writeFileSync(`${target}.part`, picture, { mode: 0o600 });
       renameSync(`${target}.part`, target);
-      const name = (
-        await db.one(
-          sql<{
-            first_name: string;
-          }>`SELECT first_name FROM users WHERE user_id = ${checkIn.userId}`,
-        )
-      )?.first_name;
+      const name = (await users.byId(checkIn.userId))?.first_name;
       const activity = await client.feed('timeline', checkIn.userId).addActivity({
         actor: client.user(checkIn.userId).ref(),
         verb: 'transformation',
@@ -135,11 +125,12 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
           : "Checked in and shared this week's progress.",
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
-      await db.run(sql`UPDATE shared_pictures SET activity_id = ${activity.id} WHERE id = ${id}`);
+      await pictures.setActivity(id, activity.id);
+      if (checkIn.earnsBonus) await pictures.payBonus(id, checkIn);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
-      await db.run(sql`DELETE FROM shared_pictures WHERE id = ${id}`);
+      await pictures.release(id);
       rmSync(target, { force: true });
       o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
       throw err;
@@ -149,8 +140,11 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
   return async function post(checkIn: SharedCheckIn): Promise<PostOutcome> {
     if (!checkIn.canPostPictures) return 'not-shared';
     if (!checkIn.frontFile) return 'no-picture';
+    const front = readFileSync(checkIn.frontFile);
+    const { width = 0, height = 0 } = await sharp(front).metadata();
+    if (Math.min(width, height) < POLICY.sharedPictureMinDimension) return 'too-small';
     if (checkIn.blurFace) return postBlurred({ ...checkIn, frontFile: checkIn.frontFile });
-    return publish(checkIn, readFileSync(checkIn.frontFile));
+    return publish(checkIn, front);
   };
 }
 
@@ -158,4 +152,23 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
 export function sharedPictureName(id: string): string | undefined {
   if (!PICTURE_ID.test(id)) return undefined;
   return `${SHARED_PICTURES_DIR}/${id}.jpg`;
+}
+
+/**
+ * Withdraws a shared picture: its row goes at once, so that its address stops answering, and
+ * its file with it. When the user took the post down within the week it earned its sharing
+ * bonus, the bonus is taken back (the ledger keeps both rows).
+ */
+export async function withdrawSharedPicture(
+  db: Db,
+  dataDir: string,
+  pictureId: string,
+  o: { takeBackBonus: boolean },
+): Promise<SharedPictureRow | undefined> {
+  const row = await createSharedPictureRepository(db).withdraw(pictureId, o);
+  if (row) {
+    rmSync(path.join(dataDir, row.file_name), { force: true });
+    removeScreenCopy(dataDir, row.file_name);
+  }
+  return row;
 }

@@ -141,43 +141,41 @@ describe('the native picture picker', () => {
     },
   );
 
-  it('on Android asks one permission at a time, each with its rationale', async () => {
-    const asked: string[] = [];
-    let answerFirst!: (answer: string) => void;
-    jest.spyOn(PermissionsAndroid, 'request').mockImplementation((permission, rationale) => {
-      asked.push(`${permission}: ${rationale?.title}`);
-      if (asked.length === 1) return new Promise((resolve) => (answerFirst = resolve as never));
-      return Promise.resolve(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN);
-    });
-    const adapter = adapterOn('android', 33);
-
-    const camera = adapter.requestCameraPermission();
-    const gallery = adapter.requestGalleryPermission();
-    await Promise.resolve();
-    expect(asked).toEqual(['android.permission.CAMERA: KORVANTA Camera Permission']);
-    answerFirst(PermissionsAndroid.RESULTS.GRANTED);
-
-    await expect(camera).resolves.toBe('granted');
-    await expect(gallery).resolves.toBe('denied');
-    expect(asked).toEqual([
-      'android.permission.CAMERA: KORVANTA Camera Permission',
-      'android.permission.READ_MEDIA_IMAGES: KORVANTA Gallery Permission',
-    ]);
-    expect(jest.mocked(PermissionsAndroid.request).mock.calls[0][1]).toEqual({
-      title: 'KORVANTA Camera Permission',
-      message: 'KORVANTA needs access to your camera',
-      buttonNeutral: 'Ask Me Later',
-      buttonNegative: 'Cancel',
-      buttonPositive: 'OK',
-    });
-  });
-
-  it('before Android 13 asks to read the storage for the gallery', async () => {
+  it('on Android asks for the camera with its rationale', async () => {
     const request = jest
       .spyOn(PermissionsAndroid, 'request')
-      .mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    await adapterOn('android', 30).requestGalleryPermission();
-    expect(request.mock.calls[0][0]).toBe('android.permission.READ_EXTERNAL_STORAGE');
+      .mockResolvedValue(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN);
+    await expect(adapterOn('android').requestCameraPermission()).resolves.toBe('denied');
+    expect(request.mock.calls).toEqual([
+      [
+        'android.permission.CAMERA',
+        {
+          title: 'KORVANTA Camera Permission',
+          message: 'KORVANTA needs access to your camera',
+          buttonNeutral: 'Ask Me Later',
+          buttonNegative: 'Cancel',
+          buttonPositive: 'OK',
+        },
+      ],
+    ]);
+  });
+
+  // The app asks for no storage or media permission: the system's photo picker needs none.
+  it.each([
+    ['android', 34],
+    ['android', 30],
+    ['ios', 17],
+  ] as const)('on %s %p picks from the gallery without any permission', async (os, version) => {
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const file = await cameraFile(40, 30);
+    picker.launchImageLibraryAsync.mockResolvedValue(pickedFile(`file://${file}`, 40, 30));
+    const adapter = adapterOn(os, version);
+
+    await expect(adapter.requestGalleryPermission()).resolves.toBe('not-needed');
+    await expect(adapter.pick('library')).resolves.toMatchObject({ uri: `file://${file}` });
+    expect(request).not.toHaveBeenCalled();
+    expect(check).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
-import { Alert, PermissionsAndroid, Platform, type Permission, type Rationale } from 'react-native';
+import { Alert, PermissionsAndroid, Platform, type Rationale } from 'react-native';
 
 import { sentSize } from './scale';
 import {
@@ -53,53 +53,24 @@ async function scaledJpeg(uri: string): Promise<string> {
   }
 }
 
-const RATIONALE_BUTTONS = {
+const cameraRationale: Rationale = {
+  title: 'KORVANTA Camera Permission',
+  message: 'KORVANTA needs access to your camera',
   buttonNeutral: 'Ask Me Later',
   buttonNegative: 'Cancel',
   buttonPositive: 'OK',
 };
 
-const cameraRationale: Rationale = {
-  title: 'KORVANTA Camera Permission',
-  message: 'KORVANTA needs access to your camera',
-  ...RATIONALE_BUTTONS,
-};
-
-const galleryRationale: Rationale = {
-  title: 'KORVANTA Gallery Permission',
-  message: 'KORVANTA needs access to your photo gallery',
-  ...RATIONALE_BUTTONS,
-};
-
-// Android 13 and later read photos through READ_MEDIA_IMAGES and refuse the old storage
-// permission without asking.
-function galleryPermission(): Permission {
-  return Number(Platform.Version) >= 33
-    ? PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES
-    : PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
-}
-
-// Android runs one permission request at a time and answers a second one started meanwhile as
-// refused without asking, so requests wait for each other.
-let queue: Promise<unknown> = Promise.resolve();
-
-function askAndroid(permission: Permission, rationale: Rationale): Promise<PermissionOutcome> {
-  const asked = queue.then(async () => {
-    const answer = await PermissionsAndroid.request(permission, rationale);
-    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
-  });
-  queue = asked.catch(() => undefined);
-  return asked as Promise<PermissionOutcome>;
-}
-
-/** Android asked when the step opened and a refusal stands; iOS asks the first time it is needed. */
+/**
+ * The system's photo picker lends the app the one picture chosen, so the gallery needs no
+ * permission on either platform. For the camera, Android asked when the step opened and a
+ * refusal stands; iOS asks the first time it is needed.
+ */
 async function hasAccess(source: PictureSource): Promise<boolean> {
+  if (source === 'library') return true;
   if (Platform.OS === 'android') {
-    return PermissionsAndroid.check(
-      source === 'camera' ? PermissionsAndroid.PERMISSIONS.CAMERA : galleryPermission(),
-    );
+    return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA);
   }
-  if (source === 'library') return true; // the system's photo picker needs no permission
   return (await ExpoImagePicker.requestCameraPermissionsAsync()).granted;
 }
 
@@ -111,14 +82,17 @@ async function launch(source: PictureSource) {
 }
 
 export const imagePicker = {
-  async requestCameraPermission() {
+  async requestCameraPermission(): Promise<PermissionOutcome> {
     if (Platform.OS !== 'android') return 'not-needed';
-    return askAndroid(PermissionsAndroid.PERMISSIONS.CAMERA, cameraRationale);
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.CAMERA,
+      cameraRationale,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
   },
 
-  async requestGalleryPermission() {
-    if (Platform.OS !== 'android') return 'not-needed';
-    return askAndroid(galleryPermission(), galleryRationale);
+  async requestGalleryPermission(): Promise<PermissionOutcome> {
+    return 'not-needed';
   },
 
   askSource(question: SourceQuestion) {

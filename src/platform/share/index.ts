@@ -1,8 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share as SystemShare } from 'react-native';
-import RNShare from 'react-native-share';
 
+import { parseDataUri } from './dataUri';
 import { safeFileName } from './fileName';
 import type { ShareFileOptions, ShareOutcome, ShareSheet } from './types';
 
@@ -14,37 +14,37 @@ export type {
   ShareSheet,
 } from './types';
 
-/** Writes a file given as Base64 to the cache, where the share sheet can read it. */
-function fileUriOf(options: ShareFileOptions): string {
-  if (options.uri !== undefined) return options.uri;
-  const file = new File(Paths.cache, safeFileName(options.filename));
+type Content = { base64: string } | { text: string };
+
+/** Writes the content to the cache, where the share sheet can read it, and gives its address. */
+function cacheFile(filename: string, content: Content): string {
+  const file = new File(Paths.cache, safeFileName(filename));
   file.create({ overwrite: true });
-  file.write(options.base64, { encoding: 'base64' });
+  if ('base64' in content) file.write(content.base64, { encoding: 'base64' });
+  else file.write(content.text);
   return file.uri;
+}
+
+async function shareUri(uri: string, mimeType: string, title: string): Promise<ShareOutcome> {
+  await Sharing.shareAsync(uri, { mimeType, dialogTitle: title });
+  // The sheet does not tell whether a target was picked.
+  return 'shared';
 }
 
 // Typed as the interface: callers handle every outcome, also those this platform never gives.
 export const share: ShareSheet = {
-  async shareImage({ dataUri, title, subject, filename }) {
-    // The system's own sheet takes no data address; this library turns it into a file.
-    const result = await RNShare.open({
-      url: dataUri,
-      title,
-      subject,
-      filename: safeFileName(filename).replace(/\.[^.]*$/, ''),
-      failOnCancel: false,
-    });
-    return result.success ? 'shared' : 'dismissed';
+  async shareImage({ dataUri, title, filename }) {
+    // The system's sheets take files, not data addresses. A subject has no place in them.
+    const { mimeType, data, isBase64 } = parseDataUri(dataUri);
+    if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+    const content = isBase64 ? { base64: data } : { text: decodeURIComponent(data) };
+    return shareUri(cacheFile(filename, content), mimeType, title);
   },
 
-  async shareFile(options) {
+  async shareFile(options: ShareFileOptions) {
     if (!(await Sharing.isAvailableAsync())) return 'unavailable';
-    await Sharing.shareAsync(fileUriOf(options), {
-      mimeType: options.mimeType,
-      dialogTitle: options.title,
-    });
-    // The sheet does not tell whether a target was picked.
-    return 'shared' satisfies ShareOutcome;
+    const uri = options.uri ?? cacheFile(options.filename, { base64: options.base64 });
+    return shareUri(uri, options.mimeType, options.title);
   },
 
   async shareMessage({ message, title }) {

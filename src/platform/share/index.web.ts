@@ -1,3 +1,4 @@
+import { parseDataUri } from './dataUri';
 import { safeFileName } from './fileName';
 import type { ShareFileOptions, ShareOutcome, ShareSheet } from './types';
 
@@ -17,11 +18,8 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
 }
 
 function blobOfDataUri(dataUri: string): Blob {
-  const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(dataUri);
-  if (!match) throw new TypeError('Not a data address');
-  const [, type, isBase64, data] = match;
-  const content = isBase64 ? bytesOf(data) : decodeURIComponent(data);
-  return new Blob([content], { type: type || 'application/octet-stream' });
+  const { mimeType, data, isBase64 } = parseDataUri(dataUri);
+  return new Blob([isBase64 ? bytesOf(data) : decodeURIComponent(data)], { type: mimeType });
 }
 
 async function blobOfFile(options: ShareFileOptions): Promise<Blob> {

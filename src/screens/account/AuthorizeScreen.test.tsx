@@ -182,7 +182,8 @@ describe('the header and the back button', () => {
 
   it('shows the user check on the hardware back button until the screen has closed', async () => {
     // As the platform does: the newest handler first, until one takes the press.
-    const subscriptions: { handler: () => boolean | null | undefined; isRemoved: boolean }[] = [];
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const subscriptions: { handler: Handler; isRemoved: boolean }[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       const subscription = { handler, isRemoved: false };
       subscriptions.push(subscription);
@@ -192,7 +193,7 @@ describe('the header and the back button', () => {
       subscriptions
         .filter((s) => !s.isRemoved)
         .reverse()
-        .find((s) => s.handler() === true);
+        .find((s) => s.handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
     const app = await showAuthorize();
 
     let taker: ReturnType<typeof pressBack>;

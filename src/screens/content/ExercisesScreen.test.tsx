@@ -4,9 +4,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList, Image } from 'react-native';
 
 import { settings } from '@/config';
-import { startListeningStack, type ListeningStack } from '@/lib/testing/localStack';
+import {
+  newStackUser,
+  startListeningStack,
+  storeSignIn,
+  type ListeningStack,
+  type StackUser,
+} from '@/lib/testing/localStack';
 import { analytics } from '@/platform/testing/analytics';
-import { signInForTest, testClaims } from '@/stores/testing/session';
 import { renderScreen } from '@/testing/renderApp';
 
 import { ExercisesScreen, NOT_FOUND_TEXT } from './ExercisesScreen';
@@ -32,12 +37,15 @@ const DOCUMENT = {
   meta: { check_in_date: '20250315093005' },
 };
 
-const documentFile = () => videoListPath(stack.config.dataDir, testClaims.email)!;
+// The store answers a document to its owner's identity token only: a user of the stack's own.
+let user: StackUser;
+const documentFile = () => videoListPath(stack.config.dataDir, user.email)!;
 const writeDocument = (document: unknown = DOCUMENT) =>
   writeFileSync(documentFile(), JSON.stringify(document));
 
 beforeAll(async () => {
   stack = await startListeningStack();
+  user = await newStackUser(stack);
   mkdirSync(`${stack.config.dataDir}/files`, { recursive: true });
 });
 afterAll(async () => {
@@ -49,7 +57,7 @@ afterAll(async () => {
 beforeEach(async () => {
   settings.exerciseUrl = `${stack.url}/files`;
   rmSync(documentFile(), { force: true });
-  await signInForTest();
+  await storeSignIn(user);
 });
 
 async function showList() {

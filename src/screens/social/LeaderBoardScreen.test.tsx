@@ -30,7 +30,6 @@ const row = (i: number, position = i + 1, points = 1000 - i): LeaderboardEntry =
   user_id: `user-${i}`,
   first_name: `First${i}`,
   last_name: `Last${i}`,
-  email: `user${i}@example.com`,
   points,
   followed: false,
 });

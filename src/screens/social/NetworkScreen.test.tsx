@@ -7,6 +7,7 @@ import {
   startListeningStack,
   type ListeningStack,
 } from '@/lib/testing/localStack';
+import type { DiscoverAnswer } from '@/services/leaderService';
 import { BaseStore } from '@/stores/BaseStore';
 import { renderScreen } from '@/testing/renderApp';
 
@@ -92,6 +93,48 @@ describe('Discover', () => {
     fireEvent.press(button);
     await followingShownFor('Ben Test');
     expect(follow).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the answer to the text that stands, and the backend’s reason for none', async () => {
+    const ben = await socialUser(stack, 'Ben');
+    await socialUser(stack, 'Ann', { signIn: true });
+    const store = new BaseStore();
+    const answers = new Map<string, (answer: DiscoverAnswer) => void>();
+    jest
+      .spyOn(store.leaderStore, 'discover')
+      .mockImplementation(
+        (_token, _userId, text) => new Promise((resolve) => answers.set(text, resolve)),
+      );
+    renderScreen(NetworkScreen, { store });
+    fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
+    const search = await screen.findByPlaceholderText(SEARCH_PLACEHOLDER);
+    fireEvent.changeText(search, 'benjamin');
+    await waitFor(() => expect(answers.has('benjamin')).toBe(true));
+    fireEvent.changeText(search, 'benjamin.x');
+    await waitFor(() => expect(answers.has('benjamin.x')).toBe(true));
+    const row = {
+      user_id: ben.sub,
+      first_name: 'Ben',
+      last_name: 'Test',
+      points: 5,
+      followed: false,
+    };
+    // The newer text's answer first, then the older one's, late: only the newer one shows.
+    await act(async () => answers.get('benjamin.x')!({ rows: [] }));
+    await act(async () => answers.get('benjamin')!({ rows: [row] }));
+    expect(screen.queryByText('Ben Test')).not.toBeOnTheScreen();
+    expect(screen.getByText('No one found with this e-mail address.')).toBeOnTheScreen();
+
+    fireEvent.changeText(search, 'benjamin.xy');
+    await waitFor(() => expect(answers.has('benjamin.xy')).toBe(true));
+    await act(async () =>
+      answers.get('benjamin.xy')!({
+        refusal: 'Too many searches; please wait a minute and try again',
+      }),
+    );
+    expect(
+      await screen.findByText('Too many searches; please wait a minute and try again'),
+    ).toBeOnTheScreen();
   });
 });
 

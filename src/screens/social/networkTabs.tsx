@@ -22,7 +22,7 @@ import {
   showErrorMessage,
 } from '@/components';
 import { followUser } from '@/services/feedService';
-import type { LeaderboardEntry, NetworkEntry } from '@/services/leaderService';
+import type { DiscoverEntry, NetworkEntry } from '@/services/leaderService';
 import type { BaseStore } from '@/stores/BaseStore';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -220,73 +220,99 @@ export function FollowingTab() {
   return <NetworkList which="following" />;
 }
 
-const contains = (row: LeaderboardEntry, text: string) =>
-  (row.email ?? '').toUpperCase().includes(text.toUpperCase());
-
-/** Every other user whose e-mail address holds the search text, once it is long enough. */
+/** Every other user the backend found for the search text, once the text is long enough. */
 export function discoverResults(
-  rows: LeaderboardEntry[],
+  rows: DiscoverEntry[],
   search: string,
   userId: string,
   isShown: boolean,
-): LeaderboardEntry[] {
+): DiscoverEntry[] {
   if (!isShown || search.length <= SEARCH_MIN_EXCLUSIVE) return [];
-  return rows.filter((r) => r.user_id !== userId && contains(r, search));
+  return rows.filter((r) => r.user_id !== userId);
 }
 
+/** How long typing may pause before the text is searched for. */
+export const SEARCH_PAUSE_MS = 300;
+
+/**
+ * Finds other users by the start of their e-mail address. The backend searches (the app never
+ * holds anyone's address); a text of five characters or fewer is never sent.
+ */
 export function DiscoverTab() {
   const store = useStores();
-  const [directory, setDirectory] = useState<LeaderboardEntry[]>([]);
-  const [rows, setRows] = useState<LeaderboardEntry[]>([]);
+  const [rows, setRows] = useState<DiscoverEntry[]>([]);
   const [search, setSearch] = useState('');
   const [isListShown, setListShown] = useState(false);
   const [isFetching, setFetching] = useState(false);
+  const [isSearching, setSearching] = useState(false);
   const [session, setSession] = useState<TabSession>();
   const searchRef = useRef('');
   const isShown = useRef(true);
+  const asked = useRef(0);
+  const pause = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useScreenReport('DiscoverScreen');
 
-  const fetchDirectory = useCallback(async () => {
-    const loaded = await loadFeedSession(store);
-    if (!loaded.userId) return undefined;
-    const s = { userId: loaded.userId, token: loaded.token ?? '' };
-    const answer = await store.leaderStore.getScore(s.token, s.userId).catch(() => null);
-    return { session: s, rows: answer ?? [] };
-  }, [store]);
-  const showDirectory = useCallback((loaded: Awaited<ReturnType<typeof fetchDirectory>>) => {
-    if (!isShown.current) return;
-    setFetching(false);
-    if (!loaded) return;
-    setSession(loaded.session);
-    setDirectory(loaded.rows);
-    // The search text still standing filters the new directory as it did the old one.
-    setRows(loaded.rows.filter((r) => contains(r, searchRef.current)));
-  }, []);
-  const reloadDirectory = () => {
-    setFetching(true);
-    void fetchDirectory().then(showDirectory);
-  };
-
   useEffect(() => {
     isShown.current = true;
-    // The first load runs without the spinner, so the search bar is usable at once.
-    void fetchDirectory().then(showDirectory);
+    // The search bar is usable at once; the session is loaded behind it.
+    void loadFeedSession(store).then((loaded) => {
+      if (!isShown.current || !loaded.userId) return;
+      setSession({ userId: loaded.userId, token: loaded.token ?? '' });
+    });
     return () => {
       isShown.current = false;
+      clearTimeout(pause.current);
     };
-  }, [fetchDirectory, showDirectory]);
+  }, [store]);
+
+  // Only the answer to the latest text is shown; an older one arriving late is dropped.
+  const runSearch = useCallback(
+    async (text: string, s: TabSession | undefined) => {
+      const ask = ++asked.current;
+      if (!s || text.length <= SEARCH_MIN_EXCLUSIVE) {
+        setRows([]);
+        setSearching(false);
+        return;
+      }
+      setSearching(true);
+      const answer = await store.leaderStore
+        .discover(s.token, s.userId, text)
+        .catch(() => ({ refusal: 'The search did not work; please try again' }));
+      if (!isShown.current || ask !== asked.current) return;
+      setSearching(false);
+      if ('rows' in answer) setRows(answer.rows);
+      else {
+        setRows([]);
+        showErrorMessage(answer.refusal);
+      }
+    },
+    [store],
+  );
+
+  // A session arriving after the first characters searches for what stands.
+  useEffect(() => {
+    if (session && searchRef.current) void runSearch(searchRef.current, session);
+  }, [session, runSearch]);
 
   const onSearch = (text: string) => {
     setListShown(true);
-    setRows(directory.filter((r) => contains(r, text)));
     setSearch(text);
     searchRef.current = text;
     if (text === '') setListShown(false);
+    clearTimeout(pause.current);
+    if (text.length <= SEARCH_MIN_EXCLUSIVE) {
+      void runSearch(text, session);
+      return;
+    }
+    setSearching(true);
+    pause.current = setTimeout(() => void runSearch(text, session), SEARCH_PAUSE_MS);
   };
 
-  const follow = useFollow(store, session, reloadDirectory);
+  // After a follow the standing search is asked again, and its rows show who is followed now.
+  const follow = useFollow(store, session, () => void runSearch(searchRef.current, session));
   const results = discoverResults(rows, search, session?.userId ?? '', isListShown);
+  const isLong = search.length > SEARCH_MIN_EXCLUSIVE;
 
   return (
     <View style={styles.fill}>
@@ -303,7 +329,7 @@ export function DiscoverTab() {
           style={styles.search}
         />
       </View>
-      {isFetching ? <Spinner /> : null}
+      {isFetching || (isSearching && isLong) ? <Spinner /> : null}
       <FlatList
         data={results}
         keyExtractor={(r) => r.user_id}
@@ -312,9 +338,9 @@ export function DiscoverTab() {
           <PersonRow row={item} points={item.points} onFollow={() => follow(item, setFetching)} />
         )}
         ListEmptyComponent={
-          isListShown && search.length > SEARCH_MIN_EXCLUSIVE && !isFetching ? (
+          isListShown && isLong && !isFetching && !isSearching ? (
             <Text style={styles.noMatch}>No one found with this e-mail address.</Text>
-          ) : search.length > 0 && search.length <= SEARCH_MIN_EXCLUSIVE ? (
+          ) : search.length > 0 && !isLong ? (
             <Text style={styles.noMatch}>Type more than five characters of the address.</Text>
           ) : null
         }

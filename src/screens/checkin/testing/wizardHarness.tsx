@@ -112,6 +112,9 @@ export async function resetWizardBackend(backend: WizardBackend): Promise<void> 
   backend.server.requests.length = 0;
   for (const [route, answer] of DEFAULT_ANSWERS) backend.answer(route, answer);
   settings.baseUrl = `${backend.server.url}/api`;
+  // Renewals too, to a server without a sign-in service: never to a stack running on this
+  // machine's default port, whose answer would decide the test.
+  settings.signInBaseUrl = `${backend.server.url}/auth`;
   await signInForTest();
   // The home below the wizard has been shown on this device before: no welcome, no hint.
   storage.entries.set('multipleLogins', 'true');

@@ -1,3 +1,0 @@
-// Worker threads start without the TypeScript loader the stack runs under: register it here.
-require('tsx/cjs/api').register();
-module.exports = require('./renderTask.ts').renderPlan;
