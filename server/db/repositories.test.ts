@@ -13,6 +13,7 @@ import { awardOncePerWindow, totalPoints } from '../api/points';
 import { POLICY } from '../api/policy';
 import { runResetHooks } from '../api/resetHooks';
 import { createSocialRepository } from '../api/social/leaderboard';
+import { payReferral } from '../api/social/referral';
 import { createSharedPictureRepository } from '../api/social/sharedPictures';
 import { createUserRepository } from '../api/users';
 import { createActivityRepository } from '../feed/activities';
@@ -210,41 +211,46 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
     },
   ],
   [
-    "a day's number of check-ins holds when more are stored at once through two connections",
+    "a day's number of check-ins holds while another connection's check-in is not yet committed",
     async ({ a, b }) => {
       await seedUser(a, user.userId, user.email);
       const at = Date.UTC(2025, 4, 5, 9);
       const policy = { ...POLICY, checkInsPerDay: 2 };
-      await createCheckInRepository(a, policy).takeLease(user.userId, 'l1', at);
-      const results = await Promise.all(
-        ['x', 'y', 'z'].map((hash, i) =>
-          createCheckInRepository([a, b][i % 2], policy).insert({
-            ...newCheckIn(at + i, hash),
-            leaseId: 'l1',
-          }),
-        ),
-      );
-      expect(results.filter((r) => r === 'daily-limit')).toHaveLength(1);
-      expect(
-        await createCheckInRepository(b, policy).isAtDailyLimit(user.userId, at + 60_000),
-      ).toBe(false);
-      const later = at + POLICY.retryWindowMs + 1;
-      expect(await createCheckInRepository(b, policy).isAtDailyLimit(user.userId, later)).toBe(
-        true,
-      );
+      const repo = (db: Db) => createCheckInRepository(db, policy);
+      await repo(a).takeLease(user.userId, 'l1', at);
+      const send = (db: Db, hash: string) =>
+        repo(db).insert({ ...newCheckIn(at, hash), leaseId: 'l1' });
+      expect(await send(a, 'x')).toMatchObject({ isReplay: false });
+      let stored!: () => void;
+      const secondStored = new Promise<void>((resolve) => (stored = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const second = b.transaction(async (tx) => {
+        const result = await send(tx, 'y');
+        stored();
+        await held;
+        return result;
+      });
+      await secondStored;
+      const third = send(a, 'z');
+      // The third waits for the second to end, however long it is held.
+      setTimeout(release, 300);
+      expect([await second, await third]).toEqual([
+        expect.objectContaining({ isReplay: false }),
+        'daily-limit',
+      ]);
+      const later = at + POLICY.retryWindowMs + 60_000;
+      expect(await repo(b).isAtDailyLimit(user.userId, at + 60_000)).toBe(false);
+      expect(await repo(b).isAtDailyLimit(user.userId, later)).toBe(true);
       // The next UTC day counts afresh.
-      const tomorrow = at + 86_400_000;
-      expect(await createCheckInRepository(a, policy).isAtDailyLimit(user.userId, tomorrow)).toBe(
-        false,
-      );
+      expect(await repo(a).isAtDailyLimit(user.userId, at + 86_400_000)).toBe(false);
     },
   ],
   [
-    "a referrer's monthly number holds when referred users check in at once",
+    "a referrer's monthly number holds while another connection's payment is not yet committed",
     async ({ a, b }) => {
       await seedUser(a, 'ref', 'ref@example.com');
-      const friends = ['f1', 'f2', 'f3'];
-      for (const id of friends) {
+      for (const id of ['f1', 'f2']) {
         await seedUser(a, id, `${id}@example.com`);
         await a.run(
           sql`INSERT INTO referrals (referred_id, referrer_id, code, created_at, status)
@@ -252,24 +258,29 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
         );
       }
       const at = Date.UTC(2025, 4, 5, 9);
-      const policy = { ...POLICY, referralsPerMonth: 2 };
-      await Promise.all(
-        friends.map(async (id, i) => {
-          const repo = createCheckInRepository([a, b][i % 2], policy);
-          await repo.takeLease(id, `l-${id}`, at);
-          return repo.insert({
-            ...newCheckIn(at, `h-${id}`),
-            userId: id,
-            email: `${id}@example.com`,
-            leaseId: `l-${id}`,
-          });
-        }),
+      let paid!: () => void;
+      const firstPaid = new Promise<void>((resolve) => (paid = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const first = b.transaction(async (tx) => {
+        await payReferral(tx, 'f1', at, 1);
+        paid();
+        await held;
+      });
+      await firstPaid;
+      const second = a.transaction((tx) => payReferral(tx, 'f2', at, 1));
+      // The second waits for the first to end, however long it is held.
+      setTimeout(release, 300);
+      await Promise.all([first, second]);
+      const rows = await b.all(
+        sql<{ referred_id: string; status: string }>`SELECT referred_id, status FROM referrals
+            ORDER BY referred_id`,
       );
-      const statuses = await b.all(
-        sql<{ status: string }>`SELECT status FROM referrals ORDER BY status`,
-      );
-      expect(statuses.map((r) => r.status)).toEqual(['over-limit', 'paid', 'paid']);
-      expect(await totalPoints(a, 'ref')).toBe(2 * POLICY.referralPoints);
+      expect(rows).toEqual([
+        { referred_id: 'f1', status: 'paid' },
+        { referred_id: 'f2', status: 'over-limit' },
+      ]);
+      expect(await totalPoints(a, 'ref')).toBe(POLICY.referralPoints);
     },
   ],
   [
@@ -482,7 +493,8 @@ it('both databases end with the same tables and columns', async () => {
   try {
     const liteColumns = await lite.a.all(
       sql<{ t: string; c: string }>`SELECT m.name AS t, p.name AS c FROM sqlite_master m
-        JOIN pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY 1, 2`,
+        JOIN pragma_table_info(m.name) p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+        ORDER BY 1, 2`,
     );
     const pgColumns = await pg.a.all(
       sql<{
