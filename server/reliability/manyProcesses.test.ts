@@ -26,6 +26,7 @@ const SETTINGS = {
   SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '10000',
   SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '10000',
   FACE_WARM_START: '0',
+  API_WRITES_PER_MINUTE: '10000',
 };
 
 let cluster: PostgresCluster;
@@ -74,15 +75,21 @@ it('serves the same users from every process, and a process killed with -9 loses
     expect([res.status, (await res.json()).user_id]).toEqual([200, user.sub]);
   }
 
-  // Each check-in sent twice at once, to two processes: stored once, answered alike.
+  // Each check-in sent twice at once, to two processes: stored once. The second either waits
+  // its turn (the first is still being saved, wherever) or answers the first's result, as does
+  // the same check-in sent again to a third process.
   const answers = await Promise.all(
     users.map(async (user) => {
       const [a, b] = await Promise.all([checkIn(second, user), checkIn(third, user)]);
-      const [bodyA, bodyB] = [await a.json(), await b.json()];
-      expect([a.status, b.status].sort()).toEqual([200, 201]);
-      expect(bodyA.check_in_id).toBe(bodyB.check_in_id);
-      expect([bodyA.total_points, bodyB.total_points]).toEqual([100, 100]);
-      return bodyA;
+      const [done, other] = a.status === 201 ? [a, b] : [b, a];
+      expect(done.status).toBe(201);
+      const [answer, otherBody] = [await done.json(), await other.json()];
+      if (other.status === 429) expect(otherBody.message).toMatch(/still being saved/);
+      else expect([other.status, otherBody]).toEqual([200, answer]);
+      const again = await checkIn(first, user);
+      expect([again.status, await again.json()]).toEqual([200, answer]);
+      expect(answer.total_points).toBe(100);
+      return answer;
     }),
   );
   expect(new Set(answers.map((a) => a.check_in_id)).size).toBe(USERS);
