@@ -5,10 +5,10 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { StreamClient } from 'getstream';
 
 import { createBlurredShareRepository } from './blurredShares';
-import { createSharedPictureRepository, type SharedPictureRow } from './sharedPictures';
 import { backendFeedClient } from './feedClient';
 import { socialRoutes } from './routes';
 import { shareNoticeRoutes } from './shareNotices';
+import { createSharedPictureRepository, type SharedPictureRow } from './sharedPictures';
 import {
   createTransformationPoster,
   sharedPictureName,

@@ -1,5 +1,7 @@
+import { clock } from '../../signin/clock';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 import { awardPoints } from '../points';
+import { POLICY } from '../policy';
 
 let stack: TestStack;
 beforeEach(async () => {
@@ -169,6 +171,22 @@ describe('discover', () => {
     const short = await search(ann, `many${tag}`.slice(0, 5));
     expect(short.statusCode).toBe(400);
     expect(short.json().error).toMatch(/at least 6 characters/);
+  });
+  it('takes a set number of searches a minute from each user', async () => {
+    const [ann, ben] = [await member('Ann'), await member('Ben')];
+    // Within one minute's window, however long the searches take.
+    jest.spyOn(clock, 'now').mockReturnValue(Date.now());
+    for (let i = 0; i < POLICY.searchesPerMinute; i++) {
+      expect((await search(ann, `nobody.${i}`)).statusCode).toBe(200);
+    }
+    const refused = await search(ann, 'nobody.more');
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      429,
+      'Too many searches; please wait a minute and try again',
+    ]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await search(ben, 'nobody.else')).statusCode).toBe(200);
+    jest.restoreAllMocks();
   });
 });
 
