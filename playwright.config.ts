@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
@@ -18,8 +19,10 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  fullyParallel: false,
-  workers: 2,
+  // Every journey signs up a newcomer of its own, so they run in any order, spread over about
+  // half the machine's cores (each browser and the stacks take a share of the rest).
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2) + 1)),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

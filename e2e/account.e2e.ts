@@ -238,8 +238,13 @@ test('after a check-in the home shows both pictures, shares one, and a restart r
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   expect(storedFor(user.email)).toEqual({ checkIns: 0, pictures: 0, plans: 0, pictureFiles: 0 });
 
-  // The home keeps what it shows until it is drawn afresh (a pull to refresh on phones).
-  await reload(page, checkInButton(page));
+  // The home behind the menu forgets the deleted pictures at once, and they stay gone.
+  await expect(shownPicture(page, 'front')).toHaveCount(0);
+  await expect(shownPicture(page, 'back')).toHaveCount(0);
+  // The content to the right of the panel.
+  await page.mouse.click(340, 500);
+  await tab(page, 'Meal Plans').click();
+  await tab(page, 'Check-in').click();
   await expect(page.getByText(/progress pictures show here/)).toBeVisible();
   await expect(shownPicture(page, 'front')).toHaveCount(0);
 });

@@ -98,7 +98,7 @@ async function fillSteps(page: Page, info?: TestInfo, { tryPrompt = false } = {}
   await page.getByLabel('Max. Cardio Sessions').selectOption('3');
   await page.getByLabel('Max. Resistance Sessions').selectOption('4');
   await page.getByLabel('Resistance Training Time').selectOption('evening');
-  await button(page, 'Do you have any current injuries?').click();
+  await page.getByRole('button', { name: /^Do you have any current injuries\?/ }).click();
   await page.getByRole('checkbox', { name: 'Lower Back' }).click();
   if (info) await shot(page, info, 'injuries');
   await button(page, 'OK').click();
@@ -108,16 +108,20 @@ async function fillSteps(page: Page, info?: TestInfo, { tryPrompt = false } = {}
   if (tryPrompt) {
     // The prompt entry loads the empty diet type's list, which leaves no diet type chosen.
     await page.getByLabel('Diet Type').selectOption('balanced');
-    await expect(button(page, 'Any Foods to Exclude?')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /^Any Foods to Exclude\?/ })).toBeVisible({
+      timeout: 15_000,
+    });
     await page.getByLabel('Diet Type').selectOption('');
     await expect(page.getByText(WAIT)).toBeVisible();
-    await expect(button(page, 'Any Foods to Exclude?')).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /^Any Foods to Exclude\?/ })).toBeHidden({
+      timeout: 15_000,
+    });
     await expect(page.getByLabel('Diet Type')).toHaveValue('');
   }
   await page.getByLabel('Diet Type').selectOption('vegan');
   await expect(page.getByText(WAIT)).toBeVisible();
   await expect(page.getByText(WAIT)).toBeHidden({ timeout: 15_000 });
-  await button(page, 'Any Foods to Exclude?').click();
+  await page.getByRole('button', { name: /^Any Foods to Exclude\?/ }).click();
   await page.getByLabel('Search').fill('tofu');
   const tofu = page.getByRole('checkbox').first();
   await expect(tofu).toBeVisible();
@@ -166,6 +170,8 @@ async function completeRegistration(page: Page) {
   await dismissCheckInHint(page);
   await button(page, 'CHECK-IN').click();
   await expect(page.getByRole('heading', { name: 'COMPLETE SETUP' })).toBeVisible();
+  // The form takes input once the user record has filled it in (its overlay is gone by then).
+  await expect(page.getByLabel('First Name')).toHaveValue(/^Guest\d{7}$/);
   await page.getByLabel('Gender', { exact: true }).selectOption('female');
   await page.getByLabel('Age', { exact: true }).fill('34');
   await page.getByLabel('Training Experience', { exact: true }).selectOption('beginner');
@@ -242,7 +248,7 @@ test('a newcomer checks in with two pictures and is told the new points', async 
   for (const plan of stored.plans) expect(plan.status).toMatch(planStatus);
 });
 
-test('a check-in whose answer is lost is sent again on "Yes" and counted once', async ({
+test('a check-in whose answer is lost says so, is sent again with CHECK-IN and counted once', async ({
   page,
 }) => {
   const email = await signUp(page);
@@ -262,9 +268,17 @@ test('a check-in whose answer is lost is sent again on "Yes" and counted once', 
   await button(page, 'CHECK-IN').click();
   await expect(page.getByText('Do you want to Check-in with no pictures?')).toBeVisible();
   await button(page, 'Yes').click();
-  await expect(page.getByText(RETRY)).toBeVisible({ timeout: 20_000 });
+  const failed = page.getByRole('alert').filter({ hasText: 'Failed' });
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toContainText(
+    'Check-in failed: KORVANTA could not be reached. Check your internet connection and try again.',
+  );
+  await expect(page.getByText(RETRY)).toHaveCount(0);
   expect(storedFor(email).checkIns).toHaveLength(1);
 
+  await expect(button(page, 'CHECK-IN')).toBeEnabled();
+  await button(page, 'CHECK-IN').click();
+  await expect(page.getByText('Do you want to Check-in with no pictures?')).toBeVisible();
   await button(page, 'Yes').click();
   const banner = page.getByRole('alert').filter({ hasText: 'Success' });
   await expect(banner).toBeVisible({ timeout: 20_000 });

@@ -65,7 +65,8 @@ async function waitForHealth(url: string, timeoutMs: number): Promise<void> {
 
 export default async function globalSetup() {
   const { buildWeb } = await import('../scripts/build-web.mjs');
-  buildWeb();
+  // Standard output belongs to the reporter (`--reporter=json` writes its JSON there).
+  buildWeb({ logToStderr: true });
 
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-e2e-'));

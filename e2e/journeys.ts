@@ -4,6 +4,7 @@ import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 export const SIGN_IN = ' SIGN IN ';
 export const SIGN_UP = ' SIGN UP ';
@@ -111,4 +112,21 @@ export async function feedHintsSeen(page: Page) {
     window.localStorage.setItem('leaderboardCoachmarks', 'false');
     window.localStorage.setItem('discoverCoachmarks', 'false');
   });
+}
+
+/** Whether the backend has finished both plans of the user's check-in. */
+export function plansCompleted(email: string): boolean {
+  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'korvanta.sqlite'), {
+    readonly: true,
+  });
+  try {
+    const rows = db
+      .prepare(
+        'SELECT status FROM plans WHERE user_id = (SELECT user_id FROM users WHERE email = ?)',
+      )
+      .all(email) as { status: string }[];
+    return rows.length === 2 && rows.every((row) => row.status === 'completed');
+  } finally {
+    db.close();
+  }
 }

@@ -122,11 +122,15 @@ test('a check-in becomes a meal and a workout plan that open, page and close in 
     timeout: 20_000,
   });
   await expect(page.locator('.react-pdf__Page__canvas')).toBeVisible();
+  // The page fills the phone's width, so that its 12 pt body text is 11 CSS px or more.
+  const drawn = await page.locator('.react-pdf__Page__canvas').boundingBox();
+  expect(drawn!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - 1);
   await page.screenshot({ path: 'test-results/plans-viewer-page1.png' });
 
   await page.getByRole('button', { name: 'Next page' }).first().click();
   await expect(page.getByText(/^Page 2 of \d+$/).first()).toBeVisible();
-  await expect(page.locator('.react-pdf__Page__textContent')).toContainText('Your seven days');
+  // Page 2 of the phone-sized plan goes on explaining the numbers.
+  await expect(page.locator('.react-pdf__Page__textContent')).toContainText('Why these numbers');
   await page.getByRole('button', { name: 'Previous page' }).last().click();
   await expect(page.getByText(/^Page 1 of \d+$/).first()).toBeVisible();
   await expect(page.locator('.react-pdf__Page__textContent')).toContainText(

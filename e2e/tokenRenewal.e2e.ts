@@ -16,7 +16,7 @@ import {
 import { startStackProcess, type StackProcess } from '../server/testing/process';
 
 // A stack of its own whose tokens live 65 s: the app renews a token that expires within a
-// minute, so five seconds after a sign-in its tokens count as expired.
+// minute, so five seconds after a sign-in (on the page's clock) its tokens count as expired.
 const TOKEN_SECONDS = 65;
 const UNTIL_EXPIRING_MS = (TOKEN_SECONDS - 60 + 1) * 1000;
 const RETRY_QUESTION = 'Oops, would you like to retry?';
@@ -32,6 +32,10 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await stack.stop();
+});
+// The page's clock is the test's: it moves past the tokens' renewal margin without waiting.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
 });
 
 interface Exchange {
@@ -51,6 +55,19 @@ function recordExchanges(page: Page): Exchange[] {
     seen.push({ path: url.pathname, grant: grant ?? undefined, status: answer.status() });
   });
   return seen;
+}
+
+/**
+ * Signs a newcomer up and waits until the check-in home has had its answers, so that no request
+ * of the fresh sign-in is still under way when the clock moves on.
+ */
+async function signUpSettled(page: Page): Promise<SignedUp> {
+  const homeLoaded = page.waitForResponse((answer) =>
+    /^\/api\/image\/[^/]+\/latest\/front$/.test(new URL(answer.url()).pathname),
+  );
+  const user = await signUp(page);
+  await homeLoaded;
+  return user;
 }
 
 const renewalsIn = (exchanges: Exchange[]) =>
@@ -89,8 +106,8 @@ for (const { tab, address } of TABS) {
     page,
   }, info) => {
     await loadAt(page, `${stack.url}/`);
-    await signUp(page);
-    await page.waitForTimeout(UNTIL_EXPIRING_MS);
+    await signUpSettled(page);
+    await page.clock.fastForward(UNTIL_EXPIRING_MS);
     const exchanges = recordExchanges(page);
 
     await loadAt(page, `${stack.url}${address}`);
@@ -121,7 +138,7 @@ for (const { tab, address } of TABS) {
     // The check-in home's first requests go with the sign-in still valid.
     await page.waitForLoadState('networkidle');
     await signOutElsewhere(page, user);
-    await page.waitForTimeout(UNTIL_EXPIRING_MS);
+    await page.clock.fastForward(UNTIL_EXPIRING_MS);
 
     await loadAt(page, `${stack.url}${address}`);
     await gateButton(page, LETS_GO).click();
@@ -153,8 +170,8 @@ test('a user whose tokens expired still logs out everywhere from the user check'
   page,
 }, info) => {
   await loadAt(page, `${stack.url}/`);
-  const user = await signUp(page);
-  await page.waitForTimeout(UNTIL_EXPIRING_MS);
+  const user = await signUpSettled(page);
+  await page.clock.fastForward(UNTIL_EXPIRING_MS);
   const exchanges = recordExchanges(page);
 
   await page.reload();

@@ -82,17 +82,19 @@ export function buildWeb(options = {}) {
   return withLock(() => buildUnlocked(options));
 }
 
-function buildUnlocked({ force = false } = {}) {
+/** `logToStderr` keeps standard output free for a caller's own (a test reporter's JSON). */
+function buildUnlocked({ force = false, logToStderr = false } = {}) {
+  const say = (line) => (logToStderr ? process.stderr : process.stdout).write(`${line}\n`);
   const hash = settingsHash();
   if (!force && existsSync(stampFile)) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
     const sourceTime = Math.max(...sources.map(newest));
     if (stamp.hash === hash && stamp.time >= sourceTime) {
-      console.log('Web build is up to date (dist/web).');
+      say('Web build is up to date (dist/web).');
       return;
     }
   }
-  console.log('Building the web app into dist/web ...');
+  say('Building the web app into dist/web ...');
   const started = Date.now();
   // Build beside the served folder and swap it in whole, so a running stack never sees half a build.
   const staging = `${out}.staging-${process.pid}`;
@@ -109,7 +111,7 @@ function buildUnlocked({ force = false } = {}) {
     ],
     {
       cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', logToStderr ? 2 : 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );

@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { securityHeaders } from './headers';
 import { loggerOptions, RequestLog } from './logging';
-import { plansService } from './plans';
+import { plansService, type PlansServiceOptions } from './plans';
 import { signInService } from './signin';
 import { faultLayer } from './testing/faults';
 import { serveWebApp, varyOnEncoding } from './web';
@@ -18,6 +18,11 @@ export interface Stack {
   db: Db;
 }
 
+export interface StackOptions {
+  /** How plans are made and the queue run (tests); the worker pool unless given. */
+  plans?: Pick<PlansServiceOptions, 'render' | 'runner'>;
+}
+
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
 const SERVICE_PREFIXES = ['/api', '/auth', '/feed', '/files', '/videos', '/blog'];
 
@@ -25,7 +30,7 @@ const isServicePath = (url: string) =>
   SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`));
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
-export async function buildStack(config: ServerConfig): Promise<Stack> {
+export async function buildStack(config: ServerConfig, options: StackOptions = {}): Promise<Stack> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     logController: new RequestLog(),
@@ -54,7 +59,7 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
     await db.close();
   });
   try {
-    await mount(app, config, db);
+    await mount(app, config, db, options);
   } catch (err) {
     // A setting refused at start must not leave the database open behind it.
     await app.close().catch(() => undefined);
@@ -63,7 +68,12 @@ export async function buildStack(config: ServerConfig): Promise<Stack> {
   return { app, db };
 }
 
-async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+async function mount(
+  app: FastifyInstance,
+  config: ServerConfig,
+  db: Db,
+  options: StackOptions,
+): Promise<void> {
   // Before anything else: a request to a name the stack does not go by gets nothing.
   app.addHook('onRequest', hostCheck(config));
   // First of all, so that its hook sees every route.
@@ -82,7 +92,7 @@ async function mount(app: FastifyInstance, config: ServerConfig, db: Db): Promis
   );
   await app.register(signInService, { prefix: '/auth', config, db });
   await app.register(userApi, { prefix: '/api', config, db });
-  await app.register(plansService, { prefix: '/api', config, db });
+  await app.register(plansService, { prefix: '/api', config, db, ...options.plans });
   await app.register(fileStore, { prefix: '/files', config, db });
   await app.register(videoEmbed, { prefix: '/videos' });
   await app.register(blogSite, { prefix: '/blog', config });

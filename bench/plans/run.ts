@@ -25,7 +25,6 @@ function tasks(dir: string, i: number): RenderTask[] {
     checkIn: { ...CHECK_IN, excluded_food: ['salmon'], injuries: ['lower back'] },
     checkInAt: Date.now(),
     user: { first_name: 'Bench', gender: 'male', training_experience: 'intermediate' },
-    earlier: [],
     seed: `bench-${i}`,
   };
   return (['meal', 'workout'] as const).map((kind) => ({

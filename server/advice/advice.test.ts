@@ -62,10 +62,10 @@ describe('advice', () => {
     ],
     ['protein on a cut, per kg lean', {}, 'eating_type_support', '147–198 g of protein a day'],
     [
-      'protein on a bulk, per kg weight',
+      'protein on a bulk, per kg lean, as the meal plan sets it',
       { goal: 'bulk' },
       'eating_type_support',
-      '128–176 g of protein a day',
+      '122–166 g of protein a day',
     ],
     [
       'protein per meal and food amounts',
@@ -158,6 +158,13 @@ describe('advice', () => {
       { weightLb: 159.5 },
       'weight_in_pounds_support',
       'You entered 72.5 kg',
+    ],
+    // Later steps send the check-in's whole pounds: 72 kg was recorded as 158 lb.
+    [
+      'the typed weight from whole pounds',
+      { weightLb: 158 },
+      'max_cardio_sessions_support',
+      'At 72 kg,',
     ],
   ])('works out %s', (_name, change, member, expected) => {
     expect(text(write(change)[member])).toContain(expected);

@@ -6,6 +6,7 @@ import {
   type Gender,
   type Goal,
 } from './energy';
+import { kgFromPounds } from '../plans/engine/types';
 
 export type TrainingExperience = 'beginner' | 'novice' | 'intermediate' | 'advanced';
 export type DietType = 'balanced' | 'vegetarian' | 'vegan';
@@ -52,7 +53,10 @@ const within = (value: number, range: { min: number; max: number }) =>
   value >= range.min && value <= range.max;
 
 export function adviceContext(input: AdviceInput): AdviceContext {
-  const enteredKg = input.weightLb ? input.weightLb / POUNDS_PER_KG : null;
+  // Whole pounds are the wizard's truncated record of the typed kilograms (72 kg → 158 lb):
+  // read back as the plans read them, so that 72 kg stays 72 kg from step to step.
+  const lb = input.weightLb;
+  const enteredKg = !lb ? null : Number.isInteger(lb) ? kgFromPounds(lb) : lb / POUNDS_PER_KG;
   const weightKg = enteredKg !== null && within(enteredKg, LIMITS.weightKg) ? enteredKg : null;
   const bodyFat =
     input.bodyFat !== null && within(input.bodyFat, LIMITS.bodyFat) ? input.bodyFat : null;

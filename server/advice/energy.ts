@@ -35,14 +35,14 @@ export function weeklyChangeKg(dailyBalanceKcal: number): number {
 }
 
 /**
- * Daily protein ranges (grams per kg). In a deficit, 2.3–3.1 g per kg of lean mass (Helms et
- * al. 2014; ISSN position stand 2017); otherwise 1.6–2.2 g per kg of body weight (Morton et
- * al. 2018 meta-analysis and its upper confidence bound).
+ * Daily protein ranges (grams per kg of lean mass, as the meal plan sets it). In a deficit,
+ * 2.3–3.1 g (Helms et al. 2014; ISSN position stand 2017); otherwise 1.9–2.6 g, the 1.6–2.2 g
+ * per kg of a lean body's weight of Morton et al. 2018 put on lean mass.
  */
 export const PROTEIN = {
   cut: { min: 2.3, max: 3.1, per: 'lean' },
-  maintain: { min: 1.6, max: 2.2, per: 'weight' },
-  bulk: { min: 1.6, max: 2.2, per: 'weight' },
+  maintain: { min: 1.9, max: 2.6, per: 'lean' },
+  bulk: { min: 1.9, max: 2.6, per: 'lean' },
 } as const satisfies Record<Goal, { min: number; max: number; per: 'lean' | 'weight' }>;
 
 /** Protein per meal to make the most of it: about 0.4 g per kg (Schoenfeld & Aragon 2018). */

@@ -60,7 +60,7 @@ export function weightAdvice(c: AdviceContext): string {
     goal === 'cut' &&
       p`For a cut, a steady loss of ${num(kg * WEEKLY_RATE.cut.min, 2)} to ${num(kg * WEEKLY_RATE.cut.max, 2)} kg a week (0.5 to 1 % of your weight) keeps the most muscle.`,
     goal === 'bulk' &&
-      p`For a bulk, a gain of ${num(kg * WEEKLY_RATE.bulk.min, 2)} to ${num(kg * WEEKLY_RATE.bulk.max, 2)} kg a week (0.25 to 0.5 % of your weight) keeps the extra fat small.`,
+      p`For a bulk, a gain of ${num(kg * WEEKLY_RATE.bulk.min, 2)} to ${num(kg * WEEKLY_RATE.bulk.max, 2)} kg a week (0.25 to 0.5 % of your weight) keeps the extra fat small; your meal plan never aims faster than 0.5 %, and plans maintenance instead when your body fat is high (above 25 % for men, 32 % for women).`,
     goal === 'maintain' &&
       p`To maintain, expect your weekly weigh-ins to stay within about ${num(kg * 0.01, 1)} kg (1 %) of ${num(kg, 1)} kg.`,
     weighInTip,

@@ -43,7 +43,8 @@ export function dietAdvice(c: AdviceContext): string {
 export function excludedFoodAdvice(c: AdviceContext): string {
   const protein = c.goal && proteinRange(c.profile, c.goal);
   return paragraphs(
-    p`Choose the foods you cannot or will not eat: allergies, intolerances or simple dislikes. Your meal plan leaves them out and uses other foods of the same kind. Excluding foods is optional.`,
+    p`Choose the foods you cannot or will not eat: allergies, intolerances or simple dislikes. For an allergy or intolerance choose its group under ${b('Allergies & Intolerances')} (the 14 allergens of EU food law, such as milk, eggs, cereals containing gluten, soya or tree nuts): your meal plan then leaves out every food that carries it, sauces included. A food you exclude goes with every food made from it. Excluding foods is optional.`,
+    p`Always check the labels of what you buy: a product of one brand can contain what another's does not.`,
     protein
       ? p`Take care with protein sources: the more of them you exclude, the harder it gets to reach your ${num(protein.min)}–${num(protein.max)} g a day.`
       : p`Take care with protein sources: the more of them you exclude, the harder it gets to eat enough protein.`,

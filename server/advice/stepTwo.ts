@@ -35,12 +35,12 @@ export function cardioAdvice(c: AdviceContext): string {
   const { weightKg } = c.profile;
   const advice = c.goal && CARDIO_BY_GOAL[c.goal];
   return paragraphs(
-    p`Choose how many cardio sessions (${CARDIO.min} to ${CARDIO.max}) you can really fit in this week; a plan you keep beats a bigger one you skip.`,
+    p`Choose how many cardio sessions (${CARDIO.min} to ${CARDIO.max}) you can really fit in this week; a plan you keep beats a bigger one you skip. Your workout plan spreads at least 150 minutes of moderate cardio over them, what the WHO recommends for adults, in sessions of at most 75 minutes.`,
     advice
       ? p`For your goal we suggest ${b(range(advice))} sessions: ${advice.why}.`
       : p`Choose your goal in step 1 for a suggestion: usually 3 to 5 sessions on a cut, 2 to 4 to maintain and 2 to 3 on a bulk.`,
     weightKg !== null
-      ? p`At ${num(weightKg, 1)} kg, 30 minutes of steady cardio such as jogging or brisk cycling uses about ${b(num(cardioKcal(weightKg, 30)))} kcal; your plan already counts it.`
+      ? p`At ${num(weightKg, 1)} kg, 30 minutes of steady cardio such as jogging or brisk cycling uses about ${b(num(cardioKcal(weightKg, 30)))} kcal. Your meal plan does not add it on top: it is part of the activity level you chose in step 1, so choose the level that includes these sessions.`
       : p`Enter your weight in step 1 to see what a session uses in calories.`,
   );
 }
@@ -85,7 +85,7 @@ export function workoutTimeAdvice(c: AdviceContext): string {
 export function injuriesAdvice(c: AdviceContext): string {
   const groups = c.muscleGroups;
   return paragraphs(
-    p`Choose any muscle group that is injured or hurts when you train; your workout plan then leaves out exercises that work it. Leave the list empty if nothing hurts.`,
+    p`Choose any muscle group that is injured or hurts when you train; your workout plan then leaves out the exercises that work it directly and the movements that strain it (a lower back: heavy loads on the spine, bending under load and overhead pressing; shoulders: overhead and heavy pressing; thighs and knees: deep knee bends and impact), in cardio too, and puts easier exercises in their place. Leave the list empty if nothing hurts.`,
     groups.length > 0 &&
       p`You can choose from ${num(groups.length)} muscle groups: ${groups.join(', ')}.`,
     c.goal === 'cut' &&

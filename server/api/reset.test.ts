@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { videoListPath } from '../content/fileStore';
 import { startFeedStack, type FeedTestStack } from '../feed/testing/feedStack';
+import { instantRender } from '../plans/testing/instantRender';
 import { signedInUser } from '../signin/testing/stack';
 import { acceptedCheckIn } from '../testing/checkInBody';
 
@@ -20,9 +21,10 @@ beforeAll(async () => {
       .toBuffer()
   ).toString('base64');
 });
-// Listening, so that a check-in that shares its pictures reaches the feed.
+// Listening, so that a check-in that shares its pictures reaches the feed. The reset is the
+// subject, not the PDFs: plans are made at once, whatever the renderer's speed.
 beforeEach(async () => {
-  stack = await startFeedStack();
+  stack = await startFeedStack({ plans: { render: instantRender } });
 }, 30_000);
 afterEach(() => stack.close(), 30_000);
 

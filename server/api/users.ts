@@ -13,6 +13,7 @@ import {
   type IdentityCheck,
 } from './identity';
 import { runResetHooks } from './resetHooks';
+import { profileAgeRefusal } from './screening';
 import { recordReferral } from './social/referral';
 import { clock } from '../signin/clock';
 
@@ -142,6 +143,13 @@ export async function userRoutes(
   const users = createUserRepository(db);
   app.addHook('preHandler', requireIdentity(identity));
 
+  // A screening refusal carries `message`, meant for the person: the app shows it as the reason
+  // rather than offering a retry that cannot succeed.
+  const ageRefusal = (age: string | null | undefined) => {
+    const refusal = profileAgeRefusal(age);
+    return refusal && { error: refusal, message: refusal };
+  };
+
   const mustExist = (record: UserRecord | undefined): UserRecord => {
     if (!record) throw new ApiError(404, 'No user record for this user');
     return record;
@@ -154,6 +162,8 @@ export async function userRoutes(
       const caller = callerOf(req);
       assertOwnUserId(req, req.body.user_id);
       assertOwnEmail(req, req.body.email);
+      const refused = ageRefusal(req.body.age);
+      if (refused) return reply.code(400).send(refused);
       const { record, isNew } = await users.create({
         first_name: req.body.first_name ?? '',
         last_name: req.body.last_name ?? '',
@@ -173,13 +183,19 @@ export async function userRoutes(
     return mustExist(await users.byId(callerOf(req).sub));
   });
 
-  app.put<{ Body: ProfileBody }>('/user/update', { schema: { body: updateBody } }, async (req) => {
-    assertOwnUserId(req, req.body.user_id);
-    assertOwnEmail(req, req.body.email);
-    const sub = callerOf(req).sub;
-    mustExist(await users.byId(sub));
-    return mustExist(await users.update(sub, req.body));
-  });
+  app.put<{ Body: ProfileBody }>(
+    '/user/update',
+    { schema: { body: updateBody } },
+    async (req, reply) => {
+      assertOwnUserId(req, req.body.user_id);
+      assertOwnEmail(req, req.body.email);
+      const refused = ageRefusal(req.body.age);
+      if (refused) return reply.code(400).send(refused);
+      const sub = callerOf(req).sub;
+      mustExist(await users.byId(sub));
+      return mustExist(await users.update(sub, req.body));
+    },
+  );
 
   app.get<{ Params: { userId: string } }>('/user/token/:userId', async (req) => {
     assertOwnUserId(req, req.params.userId);

@@ -1070,3 +1070,101 @@ export function exercisesFor(pattern: MovementPattern): Exercise[] {
 export function loadsAny(exercise: Exercise, muscles: ReadonlySet<string>): boolean {
   return [...exercise.primary, ...exercise.secondary].some((m) => muscles.has(m));
 }
+
+/** The ways a movement strains a joint or the spine, beyond the muscles it trains. */
+export type Strain =
+  | 'spinal-load'
+  | 'spinal-flexion'
+  | 'overhead-press'
+  | 'overhead-reach'
+  | 'heavy-press'
+  | 'hanging'
+  | 'grip'
+  | 'deep-knee'
+  | 'impact'
+  | 'cycling'
+  | 'incline'
+  | 'rowing';
+
+/** What each exercise strains; an exercise not listed strains nothing beyond its muscles. */
+const STRAINS: Record<string, Strain[]> = {
+  'back-squat': ['spinal-load', 'deep-knee'],
+  'goblet-squat': ['deep-knee'],
+  'leg-press': ['deep-knee', 'spinal-flexion'],
+  'bodyweight-squat': ['deep-knee'],
+  'romanian-deadlift': ['spinal-load', 'grip'],
+  'dumbbell-rdl': ['spinal-load', 'grip'],
+  'walking-lunge': ['deep-knee', 'spinal-load'],
+  'bulgarian-split-squat': ['deep-knee'],
+  'reverse-lunge': ['deep-knee'],
+  'standing-calf-raise': ['spinal-load'],
+  'bench-press': ['heavy-press'],
+  'incline-dumbbell-press': ['heavy-press'],
+  'decline-push-up': ['heavy-press'],
+  'overhead-press': ['overhead-press', 'spinal-load'],
+  'seated-dumbbell-press': ['overhead-press'],
+  'pike-push-up': ['overhead-press'],
+  'barbell-row': ['spinal-load', 'grip'],
+  'seated-cable-row': ['grip'],
+  'one-arm-row': ['grip'],
+  'chest-supported-row': ['grip'],
+  'inverted-row': ['grip'],
+  'lat-pulldown': ['overhead-reach', 'grip'],
+  'pull-up': ['overhead-reach', 'hanging', 'grip'],
+  'prone-y-raise': ['overhead-reach'],
+  'dumbbell-curl': ['grip'],
+  'hammer-curl': ['grip'],
+  'cable-curl': ['grip'],
+  'underhand-inverted-row': ['grip'],
+  'overhead-extension': ['overhead-reach'],
+  'chair-dip': ['heavy-press'],
+  'cable-crunch': ['spinal-flexion'],
+  'hanging-knee-raise': ['hanging', 'grip', 'spinal-flexion'],
+};
+
+export function strainsOf(exercise: Pick<Exercise, 'id'>): Strain[] {
+  return STRAINS[exercise.id] ?? [];
+}
+
+/**
+ * What each injury rules out besides direct work for the muscle: the lower back no spinal
+ * loading, loaded bending or overhead pressing; the shoulders no overhead or heavy pressing and
+ * no hanging; the thighs (the knees) no deep knee bends and no impact; and so on. Cardio is
+ * ruled out by the same strains.
+ */
+export const INJURY_STRAINS: Record<MuscleId, Strain[]> = {
+  chest: ['heavy-press'],
+  shoulders: ['overhead-press', 'overhead-reach', 'heavy-press', 'hanging', 'rowing'],
+  'upper back': ['spinal-load', 'hanging', 'rowing'],
+  lats: ['hanging', 'rowing'],
+  'lower back': ['spinal-load', 'spinal-flexion', 'overhead-press', 'impact', 'rowing'],
+  biceps: ['hanging', 'rowing'],
+  triceps: ['heavy-press'],
+  forearms: ['grip', 'hanging', 'rowing'],
+  abs: ['spinal-flexion', 'hanging', 'rowing'],
+  obliques: ['spinal-flexion', 'rowing'],
+  glutes: ['incline', 'rowing'],
+  quadriceps: ['deep-knee', 'impact', 'cycling', 'incline', 'rowing'],
+  hamstrings: ['impact', 'rowing'],
+  calves: ['impact', 'incline'],
+  'hip flexors': ['impact', 'cycling', 'rowing', 'hanging'],
+};
+
+/** The strains a set of injuries rules out. */
+export function strainsRuledOut(injuries: Iterable<MuscleId>): Set<Strain> {
+  return new Set([...injuries].flatMap((m) => INJURY_STRAINS[m]));
+}
+
+/**
+ * Whether an injury rules the exercise out: it works an injured muscle directly, or strains a
+ * joint the injury needs spared. Muscles that only help may still work, lightly.
+ */
+export function isRuledOutBy(
+  exercise: Exercise,
+  injured: ReadonlySet<string>,
+  strains: ReadonlySet<Strain>,
+): boolean {
+  return (
+    exercise.primary.some((m) => injured.has(m)) || strainsOf(exercise).some((s) => strains.has(s))
+  );
+}

@@ -154,14 +154,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 function migrationFiles(dir: string): { id: number; file: string; sql: string }[] {
-  return readdirSync(dir)
+  const files = readdirSync(dir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
-    .map((file) => ({
-      id: parseInt(file, 10),
-      file,
-      sql: readFileSync(path.join(dir, file), 'utf8'),
-    }));
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  // Branches made apart can take the same number; the second would be skipped where the first
+  // already ran.
+  const clash = files.find((f, i) => i > 0 && parseInt(f, 10) === parseInt(files[i - 1], 10));
+  if (clash) throw new Error(`Two migrations share the number of ${clash}: renumber one`);
+  return files.map((file) => ({
+    id: parseInt(file, 10),
+    file,
+    sql: readFileSync(path.join(dir, file), 'utf8'),
+  }));
 }
 
 // A migration that rebuilds a table others point at says so on its first line: on SQLite, foreign

@@ -334,7 +334,7 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
       const [job] = claims as NonNullable<(typeof claims)[0]>[];
       const other = job.lease_owner === 'r0' ? 'r1' : 'r0';
       expect(await createPlanRepository(b).renew(job.id, now, lease(other))).toBe(false);
-      expect(await createPlanRepository(b).complete(job.id, other, 'f.pdf', {}, now)).toBe(false);
+      expect(await createPlanRepository(b).complete(job, other, 'f.pdf', {}, now)).toBe(false);
       // Its holder stops: once the lease has run out the job goes back, and the old holder
       // can no longer complete it.
       const later = now + 61_000;
@@ -347,13 +347,13 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
       ]);
       expect(await createPlanRepository(a).requeueExpired(later, 5)).toEqual([]);
       expect(
-        await createPlanRepository(a).complete(job.id, job.lease_owner!, 'f.pdf', {}, later),
+        await createPlanRepository(a).complete(job, job.lease_owner!, 'f.pdf', {}, later),
       ).toBe(false);
       const again = await createPlanRepository(b).claimNext(later, 5, lease('r2'));
       expect(again?.attempts).toBe(2);
-      expect(
-        await createPlanRepository(b).complete(again!.id, 'r2', 'f.pdf', { n: 1 }, later),
-      ).toBe(true);
+      expect(await createPlanRepository(b).complete(again!, 'r2', 'f.pdf', { n: 1 }, later)).toBe(
+        true,
+      );
       expect(await createPlanRepository(a).byId(again!.id)).toMatchObject({
         status: 'completed',
         lease_owner: null,
@@ -378,7 +378,7 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
         const job = await repo.claimNext(++now, 5, lease(`r${turn % 2}`));
         if (!job) break;
         order.push(job.user_id.replace('user-', ''));
-        expect(await repo.complete(job.id, `r${turn % 2}`, 'x.pdf', undefined, ++now)).toBe(true);
+        expect(await repo.complete(job, `r${turn % 2}`, 'x.pdf', undefined, ++now)).toBe(true);
       }
       expect(order).toHaveLength(10);
       expect(new Set(order.slice(0, 3))).toEqual(new Set(['a', 'b', 'c']));

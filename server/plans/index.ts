@@ -5,6 +5,7 @@ import { planRoutes } from '../api/plans';
 import { registerResetHook } from '../api/resetHooks';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { resetEnergyEstimates } from './energyEstimates';
 import { createRenderPool, defaultThreads, type RenderPool } from './pool';
 import type { RenderResult, RenderTask } from './renderTask';
 import { resetPlans } from './reset';
@@ -17,7 +18,9 @@ export interface PlansServiceOptions {
   env?: NodeJS.ProcessEnv;
   /** Replaces the worker pool (tests). */
   render?: (task: RenderTask) => Promise<RenderResult>;
-  runner?: Partial<Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs' | 'leaseMs'>>;
+  runner?: Partial<
+    Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs' | 'leaseMs' | 'stopTimeoutMs'>
+  >;
 }
 
 export function publicOrigin(config: ServerConfig): string {
@@ -44,6 +47,7 @@ export async function plansService(
     ...options.runner,
   });
   registerResetHook('plans', resetPlans);
+  registerResetHook('energy-estimates', resetEnergyEstimates);
   let stopListening: (() => void) | undefined;
   app.addHook('onReady', async () => {
     runner.start();

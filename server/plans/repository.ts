@@ -1,6 +1,12 @@
 import { sql, type Db } from '../db';
-import type { CheckInValues, PlanRequest, PlanUser, WeighIn, WorkoutSummary } from './engine';
-import { kgFromPounds } from './engine/types';
+import { createEnergyEstimateRepository } from './energyEstimates';
+import type {
+  CheckInValues,
+  EnergyEstimate,
+  PlanRequest,
+  PlanUser,
+  WorkoutSummary,
+} from './engine';
 
 export type PlanKind = 'meal' | 'workout';
 export type PlanStatus = 'queued' | 'inprogress' | 'retrying' | 'completed';
@@ -58,6 +64,7 @@ export function createPlanRepository(db: Db) {
     );
   const due = (now: number, maxAttempts: number) =>
     sql`status IN ('queued', 'retrying') AND next_attempt_at <= ${now} AND attempts < ${maxAttempts}`;
+  const estimates = createEnergyEstimateRepository(db);
 
   return {
     byId,
@@ -153,16 +160,6 @@ export function createPlanRepository(db: Db) {
       const c = await checkIn(plan.check_in_id);
       if (!c) throw new Error(`Check-in ${plan.check_in_id} of plan ${plan.id} is gone`);
       const body = JSON.parse(c.body_json) as CheckInValues;
-      const earlier = await db.all(
-        sql<{ created_at: number; body_json: string }>`SELECT created_at, body_json FROM check_ins c
-            WHERE user_id = ${c.user_id} AND ${before(c)} ORDER BY created_at`,
-      );
-      const weighIns: WeighIn[] = earlier
-        .map((r) => ({
-          at: r.created_at,
-          weightKg: kgFromPounds((JSON.parse(r.body_json) as CheckInValues).weight_in_pounds),
-        }))
-        .filter((w) => Number.isFinite(w.weightKg));
       const previous =
         plan.kind === 'workout'
           ? await db.one(
@@ -184,7 +181,10 @@ export function createPlanRepository(db: Db) {
           checkIn: body,
           checkInAt: c.created_at,
           user: user ?? {},
-          earlier: weighIns,
+          estimate:
+            plan.kind === 'meal'
+              ? await estimates.latestBefore(c.user_id, c.created_at, c.id)
+              : undefined,
           previousWorkout: previous
             ? (JSON.parse(previous.summary_json) as WorkoutSummary)
             : undefined,
@@ -207,20 +207,39 @@ export function createPlanRepository(db: Db) {
 
     /**
      * Answers false when the plan is no longer in progress under this owner's lease (deleted by
-     * a reset, say, or taken over after the lease ran out).
+     * a reset, say, or taken over after the lease ran out). A meal plan keeps the expenditure
+     * estimate it was made with, in the same transaction.
      */
-    async complete(
-      id: string,
+    complete(
+      plan: PlanRow,
       owner: string,
       fileName: string,
       summary: unknown,
       now: number,
+      estimate?: EnergyEstimate,
     ): Promise<boolean> {
       const summaryJson = summary === undefined ? null : JSON.stringify(summary);
+      return db.transaction(async (tx) => {
+        const done =
+          (await tx.run(
+            sql`UPDATE plans SET status = 'completed', file_name = ${fileName}, summary_json = ${summaryJson},
+                  completed_at = ${now}, last_error = NULL, lease_owner = NULL, lease_until = NULL
+                WHERE id = ${plan.id} AND status = 'inprogress' AND lease_owner = ${owner}`,
+          )) === 1;
+        if (done && estimate) {
+          await createEnergyEstimateRepository(tx).save(plan.user_id, plan.check_in_id, estimate);
+        }
+        return done;
+      });
+    },
+
+    /** A plan that must not be made as it stands: no further attempts. */
+    async giveUp(id: string, owner: string, maxAttempts: number, error: string): Promise<boolean> {
       return (
         (await db.run(
-          sql`UPDATE plans SET status = 'completed', file_name = ${fileName}, summary_json = ${summaryJson},
-                completed_at = ${now}, last_error = NULL, lease_owner = NULL, lease_until = NULL
+          sql`UPDATE plans SET status = 'retrying',
+                attempts = CASE WHEN attempts > ${maxAttempts} THEN attempts ELSE ${maxAttempts} END,
+                last_error = ${error.slice(0, 1000)}, lease_owner = NULL, lease_until = NULL
               WHERE id = ${id} AND status = 'inprogress' AND lease_owner = ${owner}`,
         )) === 1
       );

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { videoListPath } from './files';
+import { REFUSED } from './refused';
 import { renderPlan, type RenderResult, type RenderTask } from './renderTask';
 import { createPlanRepository, type PlanRow } from './repository';
 import { resetPlans } from './reset';
@@ -151,6 +152,44 @@ describe('plan queue', () => {
     });
   });
 
+  it('gives a refused plan up at once, without a file, with an error line, and never takes it again', async () => {
+    const { mealId, workoutId } = await seedCheckIn(db, user);
+    let mealAttempts = 0;
+    const render = async (task: RenderTask) => {
+      if (task.kind !== 'meal') return renderPlan(task);
+      mealAttempts++;
+      throw new Error(`${REFUSED} the plan names nuts in "Top with nuts"`);
+    };
+    start(render, { maxAttempts: 3 });
+    await waitFor(() => statusOf(workoutId) === 'completed', 20_000, 'workout');
+    await waitFor(() => statusOf(mealId) === 'retrying', 5000, 'refused');
+    await runner!.stop();
+    expect(mealAttempts).toBe(1);
+    const repo = createPlanRepository(db);
+    const later = Date.now() + 86400000;
+    await repo.requeueExpired(later, 3);
+    expect([
+      await repo.claimNext(later, 3, { owner: 'another', ms: 60_000 }),
+      await repo.nextDueAt(3),
+    ]).toEqual([undefined, undefined]);
+    expect(row(mealId)).toMatchObject({
+      status: 'retrying',
+      attempts: 3,
+      file_name: null,
+      last_error: expect.stringContaining(REFUSED),
+    });
+    expect(await repo.list(user.userId, 'meal')).toEqual([
+      expect.objectContaining({ status: 'retrying' }),
+    ]);
+    expect(logs.filter((l) => l.level !== 'info')).toEqual([
+      {
+        level: 'error',
+        obj: expect.objectContaining({ checkInId: row(mealId).check_in_id, kind: 'meal' }),
+        msg: 'plan refused; not stored',
+      },
+    ]);
+  });
+
   it('leaves nothing behind of a plan whose user restarted the transformation while it was made', async () => {
     const { mealId, workoutId } = await seedCheckIn(db, user);
     let proceed!: () => void;
@@ -252,7 +291,7 @@ describe('taking plans in turn', () => {
         const done = running.shift();
         if (!done) break;
         order.push(done.user_id.replace('user-', ''));
-        await repo.complete(done.id, lease.owner, 'x.pdf', undefined, ++now);
+        await repo.complete(done, lease.owner, 'x.pdf', undefined, ++now);
       }
       expect(order).toHaveLength(10);
       // Everyone's first plan among the first three, and b's and c's both before a's last four.

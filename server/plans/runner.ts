@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { isStale, staleFileMs } from '../staleFiles';
 import { videoListDocument } from './engine/videos';
 import { isTempFile, planFileName, videoListPath, writeFileAtomic } from './files';
+import { REFUSED } from './refused';
 import type { RenderResult, RenderTask } from './renderTask';
 import { createPlanRepository, type PlanRow } from './repository';
 import { removeNotedFiles } from './reset';
@@ -225,6 +226,7 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       });
       if (stopping && !running) return;
       let summary: unknown;
+      let estimate;
       if (result.kind === 'workout') {
         summary = result.plan.summary;
         // An older plan finishing late must not replace the videos of a newer one.
@@ -237,8 +239,9 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         }
       } else {
         summary = { targetKcal: result.targetKcal, macros: result.macros };
+        estimate = result.estimate;
       }
-      if (!(await repo.complete(row.id, lease.owner, fileName, summary, Date.now()))) {
+      if (!(await repo.complete(row, lease.owner, fileName, summary, Date.now(), estimate))) {
         // The plan went away while it was being made (a restart of the transformation).
         if (!(await repo.byId(row.id))) {
           rmSync(outFile, { force: true });
@@ -254,7 +257,14 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       if (stopping && !running) return;
       const reason = err instanceof Error ? err.message : String(err);
       const attempt = row.attempts;
-      if (attempt >= maxAttempts) {
+      if (reason.startsWith(REFUSED)) {
+        // The same check-in makes the same plan: trying again cannot help.
+        await repo.giveUp(row.id, lease.owner, maxAttempts, reason);
+        log.error(
+          { checkInId: row.check_in_id, kind: row.kind, attempt, reason },
+          'plan refused; not stored',
+        );
+      } else if (attempt >= maxAttempts) {
         await repo.retry(row.id, lease.owner, Date.now(), reason);
         log.error(
           { checkInId: row.check_in_id, kind: row.kind, attempt, reason },

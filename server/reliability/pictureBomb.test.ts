@@ -65,7 +65,8 @@ describe('a picture bomb', () => {
         const bomb = await declaring(16000, 16000, true);
         return { front_image: bomb, back_image: bomb };
       },
-      /front_image is too large a picture/,
+      // Both are read side by side: whichever header is read first is named.
+      /(front|back)_image is too large a picture/,
     ],
     [
       'a baseline JPEG declaring 16000 × 16000',

@@ -43,7 +43,7 @@ body{margin:0;background:#fff;color:#222;font:16px/1.45 -apple-system,BlinkMacSy
 .brand{background:#000;color:#fff;text-align:center;padding:30px 16px 26px}
 .brand .name{font-size:26px;font-weight:800;letter-spacing:.32em;margin-right:-.32em}
 .brand .tag{margin-top:6px;font-size:13px;color:#bdbdbd;letter-spacing:.04em}
-.brand .bar{width:44px;height:3px;background:#228B22;border-radius:2px;margin:14px auto 0}
+.brand .bar{width:44px;height:3px;background:#1E7B1E;border-radius:2px;margin:14px auto 0}
 main{max-width:440px;margin:0 auto;padding:26px 22px 32px}
 h1{font-size:23px;line-height:1.25;margin:0 0 6px;font-weight:700}
 .lead{margin:0 0 22px;color:#666;font-size:15px}
@@ -53,26 +53,27 @@ h1{font-size:23px;line-height:1.25;margin:0 0 6px;font-weight:700}
 label{display:block;font-weight:600;font-size:14px;margin:0 0 6px}
 .field{margin:0 0 18px}
 input[type=email],input[type=password],input[type=text]{display:block;width:100%;height:50px;padding:0 14px;font-size:16px;color:#222;background:#fff;border:1px solid #c9cec9;border-radius:10px;outline:none;-webkit-appearance:none;appearance:none}
-input:focus{border-color:#228B22;box-shadow:0 0 0 3px rgba(34,139,34,.18)}
+input:focus{border-color:#1E7B1E;box-shadow:0 0 0 3px rgba(30,123,30,.35)}
+a:focus-visible,button:focus-visible,input:focus-visible{outline:3px solid #1A73E8;outline-offset:2px}
 input[aria-invalid=true]{border-color:#d9342b}
 input[aria-invalid=true]:focus{box-shadow:0 0 0 3px rgba(217,52,43,.15)}
-.hint{margin:6px 0 0;font-size:13px;color:#777}
-.optional{font-weight:400;color:#777}
+.hint{margin:6px 0 0;font-size:13px;color:#666}
+.optional{font-weight:400;color:#666}
 .error{margin:6px 0 0;font-size:13px;color:#c62828;font-weight:500}
 .error a{color:#c62828;font-weight:700}
 button{display:block;width:100%;height:52px;margin:26px 0 0;border:0;border-radius:10px;background:#000;color:#fff;font-size:15px;font-weight:700;letter-spacing:.14em;cursor:pointer;-webkit-appearance:none;appearance:none}
 button:active{background:#333}
-button.go{background:#228B22;margin:14px 0 0}
-button.go:active{background:#1b6f1b}
+button.go{background:#1E7B1E;margin:14px 0 0}
+button.go:active{background:#155c15}
 .switch{margin:26px 0 0;text-align:center;font-size:15px;color:#555}
-.switch a,.link{color:#228B22;font-weight:700;text-decoration:none}
+.switch a,.link{color:#1E7B1E;font-weight:700;text-decoration:none}
 .who{display:flex;align-items:center;gap:12px;padding:14px;border:1px solid #e0e3e0;border-radius:12px;margin:0 0 8px}
-.avatar{flex:none;width:42px;height:42px;border-radius:50%;background:#228B22;color:#fff;font-weight:700;font-size:18px;display:flex;align-items:center;justify-content:center;text-transform:uppercase}
-.who .label{font-size:13px;color:#777}
+.avatar{flex:none;width:42px;height:42px;border-radius:50%;background:#1E7B1E;color:#fff;font-weight:700;font-size:18px;display:flex;align-items:center;justify-content:center;text-transform:uppercase}
+.who .label{font-size:13px;color:#666}
 .who .email{font-weight:600;word-break:break-all}
-.or{display:flex;align-items:center;gap:12px;margin:24px 0 20px;color:#888;font-size:13px}
+.or{display:flex;align-items:center;gap:12px;margin:24px 0 20px;color:#666;font-size:13px}
 .or:before,.or:after{content:"";flex:1;height:1px;background:#e3e5e3}
-footer{text-align:center;font-size:12px;color:#999;padding:0 16px 28px}
+footer{text-align:center;font-size:12px;color:#666;padding:0 16px 28px}
 `;
 
 function layout(title: string, body: string): string {
@@ -80,7 +81,7 @@ function layout(title: string, body: string): string {
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)} · KORVANTA</title>
 <style>${STYLE}</style>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PhoneColumn } from '@/components/PhoneColumn';
 import { ToastLayer } from '@/components/ToastLayer';
 import { BaseStore } from '@/stores/BaseStore';
 import { StoreProvider } from '@/stores/StoreProvider';
@@ -24,11 +25,13 @@ function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StoreProvider store={store}>
-        <ToastLayer>
-          <ErrorBoundary>
-            <RootNavigator />
-          </ErrorBoundary>
-        </ToastLayer>
+        <PhoneColumn isPage>
+          <ToastLayer>
+            <ErrorBoundary>
+              <RootNavigator />
+            </ErrorBoundary>
+          </ToastLayer>
+        </PhoneColumn>
       </StoreProvider>
     </SafeAreaProvider>
   );

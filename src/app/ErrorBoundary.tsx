@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colours } from '@/components/theme';
 import { settings } from '@/config';
 import { mailtoUrl } from '@/lib/mailto';
 import { appReload } from '@/platform/appReload';
@@ -80,7 +81,7 @@ function ErrorPage({ error }: { error: unknown }) {
         <View style={styles.badge}>
           <Text style={styles.badgeText}>!</Text>
         </View>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" aria-level={1} style={styles.title}>
           {ERROR_TITLE}
         </Text>
         <Text style={styles.text}>{ERROR_APOLOGY}</Text>
@@ -101,7 +102,7 @@ function ErrorPage({ error }: { error: unknown }) {
   );
 }
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -5,6 +5,7 @@ import { appReload } from '@/platform/appReload';
 
 import type { AppProps } from './App';
 import { SplashView } from './SplashView';
+import { installWebPage } from './webPage.web';
 
 export type { AppProps } from './App';
 
@@ -12,6 +13,8 @@ export type { AppProps } from './App';
 // and fetches the rest (stores, navigation, screens) while the splash is up anyway. The rest is
 // asked for only once the splash is on screen, so its parsing cannot hold back the first paint.
 const App = lazy(() => import('./App'));
+
+installWebPage();
 
 // A picture that never reports back must not keep the app from loading.
 const IMAGE_WAIT_MS = 1000;

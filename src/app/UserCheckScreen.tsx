@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { colours } from '@/components/theme';
 import { showErrorMessage } from '@/components/toast';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
@@ -128,7 +129,7 @@ export function UserCheckScreen() {
           <Text style={styles.brand}>KORVANTA</Text>
         </View>
         <View style={styles.bottom}>
-          <Text role="heading" style={styles.headline}>
+          <Text role="heading" aria-level={1} style={styles.headline}>
             BE BRAVE!
           </Text>
           <Text style={styles.tagline}>NOW&apos;S THE TIME TO MAKE A CHANGE!</Text>
@@ -170,7 +171,7 @@ export function UserCheckScreen() {
 
 const tones = StyleSheet.create({
   black: { backgroundColor: '#000000', borderColor: 'rgba(255,255,255,0.85)' },
-  green: { backgroundColor: '#228B22', borderColor: '#228B22' },
+  green: { backgroundColor: colours.green, borderColor: colours.green },
   red: { backgroundColor: '#D32F2F', borderColor: '#D32F2F' },
 });
 

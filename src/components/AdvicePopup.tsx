@@ -14,7 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { linking } from '@/platform/linking';
 
+import { Backdrop } from './Backdrop';
 import { ModalMessageLayer } from './MessageHosts';
+import { PhoneColumn, useColumnWidth } from './PhoneColumn';
+import { colours } from './theme';
 
 export interface AdviceSection {
   heading: string;
@@ -44,61 +47,77 @@ export function AdvicePopup({
   textWeight = 'normal',
   onClose,
 }: AdvicePopupProps) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   const contentWidth = width - 2 * H_PADDING;
   const baseStyle = textWeight === 'light' ? lightText : normalText;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="My advice"
+    >
       <View style={styles.root}>
-        <Pressable
+        <Backdrop
           testID="advice-popup-mask"
-          accessible={false}
           style={[StyleSheet.absoluteFill, styles.mask]}
           onPress={onClose}
         />
-        <View
-          style={[
-            styles.box,
-            { marginTop: insets.top + 24, maxHeight: height - insets.top - insets.bottom - 48 },
-          ]}
-          accessibilityViewIsModal
-        >
-          <View style={styles.titleRow}>
-            <Text role="heading" style={styles.title}>
-              MY ADVICE...
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close advice"
-              hitSlop={10}
-              onPress={onClose}
+        <PhoneColumn>
+          <View
+            style={[
+              styles.box,
+              { marginTop: insets.top + 24, maxHeight: height - insets.top - insets.bottom - 48 },
+            ]}
+            accessibilityViewIsModal
+          >
+            <View style={styles.titleRow}>
+              <Text role="heading" aria-level={2} style={styles.title}>
+                MY ADVICE...
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close advice"
+                hitSlop={10}
+                onPress={onClose}
+              >
+                <FontAwesome name="times-circle" size={30} color="#222222" aria-hidden />
+              </Pressable>
+            </View>
+            {/* Focusable, so the advice can be scrolled with the keyboard too. */}
+            <ScrollView
+              contentContainerStyle={styles.content}
+              tabIndex={0}
+              role="region"
+              aria-label="Advice"
             >
-              <FontAwesome name="times-circle" size={30} color="#222222" />
-            </Pressable>
+              <Text style={styles.intro}>
+                {`${firstName}, please see my advice below on how to accurately fill out this weeks check-in.`}
+              </Text>
+              {sections.map((section) => (
+                <View key={section.heading} style={styles.section}>
+                  <Text role="heading" aria-level={3} style={styles.heading}>
+                    {section.heading}
+                  </Text>
+                  <RenderHtml
+                    contentWidth={contentWidth}
+                    source={{ html: typeof section.html === 'string' ? section.html : '' }}
+                    baseStyle={baseStyle}
+                    tagsStyles={tagsStyles}
+                    renderersProps={{
+                      a: { onPress: (_event, href) => void linking.openUrl(href) },
+                    }}
+                  />
+                  {section.after}
+                </View>
+              ))}
+            </ScrollView>
           </View>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.intro}>
-              {`${firstName}, please see my advice below on how to accurately fill out this weeks check-in.`}
-            </Text>
-            {sections.map((section) => (
-              <View key={section.heading} style={styles.section}>
-                <Text role="heading" style={styles.heading}>
-                  {section.heading}
-                </Text>
-                <RenderHtml
-                  contentWidth={contentWidth}
-                  source={{ html: typeof section.html === 'string' ? section.html : '' }}
-                  baseStyle={baseStyle}
-                  tagsStyles={tagsStyles}
-                  renderersProps={{ a: { onPress: (_event, href) => void linking.openUrl(href) } }}
-                />
-                {section.after}
-              </View>
-            ))}
-          </ScrollView>
-        </View>
+        </PhoneColumn>
       </View>
       <ModalMessageLayer />
     </Modal>
@@ -134,5 +153,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: H_PADDING, paddingTop: 12, paddingBottom: 24 },
   intro: { fontSize: 15, color: '#555555', fontStyle: 'italic', marginBottom: 12 },
   section: { marginBottom: 14 },
-  heading: { fontSize: 17, fontWeight: 'bold', color: '#228B22', marginBottom: 6 },
+  heading: { fontSize: 17, fontWeight: 'bold', color: colours.green, marginBottom: 6 },
 });

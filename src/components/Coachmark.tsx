@@ -13,6 +13,7 @@ import {
 import {
   Dimensions,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +23,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { columnBounds } from './PhoneColumn';
 
 export const K_POSITION_TOP = 'top';
 export const K_POSITION_BOTTOM = 'bottom';
@@ -198,12 +201,16 @@ export function Coachmark({
 
   const rect = placement?.rect;
   const position = placement?.position ?? K_POSITION_TOP;
-  const windowHeight = Dimensions.get('window').height;
+  const windowSize = Dimensions.get('window');
+  const windowHeight = windowSize.height;
+  // In a wide browser window the bubble spans the app's column, not the whole window.
+  const column = columnBounds(windowSize.width);
 
   const bubble = rect ? (
     <View
       style={[
         styles.bubble,
+        { left: column.left, width: column.width },
         position === K_POSITION_TOP
           ? { top: rect.top + rect.height }
           : { bottom: windowHeight - rect.top },
@@ -211,7 +218,7 @@ export function Coachmark({
       pointerEvents="none"
     >
       {position === K_POSITION_TOP
-        ? renderArrow({ x: rect.left + rect.width / 2, position })
+        ? renderArrow({ x: rect.left + rect.width / 2 - column.left, position })
         : null}
       <View style={styles.content}>
         <Text style={styles.message}>{message}</Text>
@@ -220,7 +227,7 @@ export function Coachmark({
         </View>
       </View>
       {position === K_POSITION_BOTTOM
-        ? renderArrow({ x: rect.left + rect.width / 2, position })
+        ? renderArrow({ x: rect.left + rect.width / 2 - column.left, position })
         : null}
     </View>
   ) : null;
@@ -234,6 +241,7 @@ export function Coachmark({
         animationType="fade"
         statusBarTranslucent
         onRequestClose={hide}
+        aria-label="Hint"
       >
         <View style={styles.overlay}>
           <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
@@ -241,6 +249,7 @@ export function Coachmark({
           {rect ? (
             // A picture of the control, bright through the backdrop; the real one stays underneath.
             <View
+              ref={makeInert}
               pointerEvents="none"
               aria-hidden
               importantForAccessibility="no-hide-descendants"
@@ -260,6 +269,18 @@ export function Coachmark({
         </View>
       </Modal>
     </View>
+  );
+}
+
+/**
+ * The browser would still let the keyboard reach the controls of the anchor's picture (and
+ * press them): `inert` takes the whole copy out of the focus order.
+ */
+function makeInert(view: View | null) {
+  if (Platform.OS !== 'web' || !view) return;
+  (view as unknown as { setAttribute(name: string, value: string): void }).setAttribute(
+    'inert',
+    '',
   );
 }
 
@@ -327,7 +348,7 @@ const styles = StyleSheet.create({
   overlay: { flex: 1 },
   backdrop: { backgroundColor: BACKDROP },
   anchorCopy: { position: 'absolute' },
-  bubble: { position: 'absolute', left: 0, right: 0 },
+  bubble: { position: 'absolute' },
   arrow: {
     width: 0,
     height: 0,

@@ -9,6 +9,7 @@ import {
   type ConfirmDialogHandle,
   type ConfirmDialogProps,
 } from './ConfirmDialog';
+import { colours } from './theme';
 
 function renderDialog(props: ConfirmDialogProps = {}) {
   const ref = createRef<ConfirmDialogHandle>();
@@ -20,7 +21,11 @@ function renderDialog(props: ConfirmDialogProps = {}) {
   };
 }
 
-const pressMask = () => fireEvent.press(screen.getByTestId('confirm-dialog-mask'));
+const pressMask = () =>
+  fireEvent(
+    screen.getByTestId('confirm-dialog-mask', { includeHiddenElements: true }),
+    'responderRelease',
+  );
 const isOpen = () => screen.queryByTestId('confirm-dialog-box') !== null;
 const boxScale = () => {
   const { transform } = StyleSheet.flatten(screen.getByTestId('confirm-dialog-box').props.style);
@@ -207,7 +212,7 @@ describe('ConfirmDialog', () => {
 
   it.each([
     ['plain', ConfirmDialog, '#00ACEF', '#F53D3D'],
-    ['question', QuestionDialog, 'green', 'red'],
+    ['question', QuestionDialog, colours.green, colours.red],
   ])('colours the %s buttons', (_name, Dialog, confirm, cancel) => {
     const ref = createRef<ConfirmDialogHandle>();
     render(<Dialog ref={ref} />);

@@ -13,7 +13,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Backdrop } from './Backdrop';
 import { ModalMessageLayer } from './MessageHosts';
+import { colours } from './theme';
 
 export interface ConfirmDialogStyles {
   mask?: StyleProp<ViewStyle>;
@@ -62,8 +64,6 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 const BOX_MAX_WIDTH = 350;
 const BOX_MARGIN = 30;
-
-const ignoreBackAction = () => {};
 
 /**
  * The app's one modal dialog. It decides nothing: buttons only report that they were pressed,
@@ -122,6 +122,9 @@ export function ConfirmDialog({
   const onPressMask = () => {
     if (closeOnPressMask) setVisible(false);
   };
+  // A phone's back action leaves the dialog up; in the browser Escape is how a keyboard user
+  // dismisses it, as a tap beside the box does.
+  const onRequestClose = Platform.OS === 'web' ? onPressMask : undefined;
 
   return (
     <Modal
@@ -129,13 +132,13 @@ export function ConfirmDialog({
       transparent
       animationType="fade"
       supportedOrientations={[...ALL_ORIENTATIONS]}
-      onRequestClose={ignoreBackAction}
+      onRequestClose={onRequestClose ?? ignoreBackAction}
+      aria-label={title}
     >
       <View style={styles.root}>
         {/* The mask is the box's sibling, not its parent, so taps in the box never reach it. */}
-        <Pressable
+        <Backdrop
           testID="confirm-dialog-mask"
-          accessible={false}
           style={[StyleSheet.absoluteFill, styles.mask, customStyles.mask]}
           onPress={onPressMask}
         />
@@ -148,13 +151,15 @@ export function ConfirmDialog({
             { transform: [{ scale }] },
           ]}
         >
-          <Text style={[styles.title, customStyles.title]}>{title}</Text>
+          <Text role="heading" aria-level={2} style={[styles.title, customStyles.title]}>
+            {title}
+          </Text>
           {message ? <Text style={[styles.message, customStyles.message]}>{message}</Text> : null}
           {showCancel || showConfirm ? (
             <View style={styles.buttons}>
               {showCancel ? (
                 <Pressable
-                  accessibilityRole="button"
+                  role="button"
                   style={[styles.button, styles.buttonCancel, customStyles.buttonCancel]}
                   onPress={() => onCancel?.()}
                 >
@@ -163,7 +168,7 @@ export function ConfirmDialog({
               ) : null}
               {showConfirm ? (
                 <Pressable
-                  accessibilityRole="button"
+                  role="button"
                   style={[styles.button, styles.buttonConfirm, customStyles.buttonConfirm]}
                   onPress={() => onConfirm?.()}
                 >
@@ -178,6 +183,8 @@ export function ConfirmDialog({
     </Modal>
   );
 }
+
+function ignoreBackAction() {}
 
 function mergeStyles(
   base: ConfirmDialogStyles,
@@ -258,8 +265,8 @@ export function NoticeDialog({ ref, ...options }: ConfirmDialogProps) {
 }
 
 const formStyles = StyleSheet.create({
-  green: { backgroundColor: 'green' },
-  red: { backgroundColor: 'red' },
+  green: { backgroundColor: colours.green },
+  red: { backgroundColor: colours.red },
   black: { backgroundColor: 'black' },
 });
 
@@ -287,7 +294,7 @@ const styles = StyleSheet.create({
   },
   message: {
     fontSize: 17,
-    color: '#777777',
+    color: colours.secondaryText,
     textAlign: 'center',
     marginTop: 10,
   },

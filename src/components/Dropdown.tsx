@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colours } from './theme';
+
 export interface DropdownItem {
   label: string;
   value: string;
@@ -120,7 +122,7 @@ function WheelDropdown({ label, prompt, items, value, onChange }: DropdownProps)
 }
 
 const TEXT_COLOUR = '#222222';
-const PROMPT_COLOUR = '#8A8A8A';
+const PROMPT_COLOUR = colours.secondaryText;
 
 const styles = StyleSheet.create({
   field: {
@@ -162,5 +164,5 @@ const styles = StyleSheet.create({
     borderColor: '#CCCCCC',
   },
   sheetTitle: { flex: 1, fontSize: 15, color: '#555555', marginRight: 12 },
-  sheetDone: { fontSize: 17, fontWeight: 'bold', color: '#228B22' },
+  sheetDone: { fontSize: 17, fontWeight: 'bold', color: colours.green },
 });

@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colours } from './theme';
+
 export interface LoadingOverlayProps {
   visible: boolean;
   text?: string;
@@ -79,7 +81,7 @@ const styles = StyleSheet.create({
   bar: {
     height: '100%',
     borderRadius: 4,
-    backgroundColor: '#228B22',
+    backgroundColor: colours.green,
   },
   percent: {
     color: '#FFFFFF',

@@ -1,9 +1,21 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CheckboxRow } from './CheckboxRow';
 import { ModalMessageLayer } from './MessageHosts';
+import { PhoneColumn } from './PhoneColumn';
+import { colours } from './theme';
 
 export type ChoiceId = string | number;
 
@@ -107,13 +119,16 @@ export function MultiSelectModal({
     });
 
   const chosenNames = selectedIds.map((id) => names.get(id) ?? String(id));
+  // The browser has no separate value for a button: its name carries what the field shows, so
+  // it matches the words on it.
+  const shownValue = chosenNames.length ? chosenNames.join(', ') : placeholder;
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosenNames.length ? chosenNames.join(', ') : placeholder }}
+        accessibilityLabel={Platform.OS === 'web' ? `${label} ${shownValue}` : label}
+        accessibilityValue={{ text: shownValue }}
         onPress={open}
         style={({ pressed }) => [styles.field, pressed && styles.fieldPressed]}
       >
@@ -133,124 +148,125 @@ export function MultiSelectModal({
         <Ionicons name="chevron-down" size={18} color="#555555" />
       </Pressable>
 
-      <Modal visible={isOpen} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <SafeAreaView style={styles.window}>
-          <View style={styles.bar}>
-            <Text role="heading" style={styles.barTitle} numberOfLines={1}>
-              {label}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={8}
-              onPress={() => setOpen(false)}
-              style={styles.barClose}
-            >
-              <Ionicons name="close" size={26} color="#FFFFFF" />
-            </Pressable>
-          </View>
-          {showSearch ? (
-            <View style={styles.searchRow}>
-              <View aria-hidden>
-                <Ionicons name="search" size={18} color="#777777" />
-              </View>
-              <TextInput
-                accessibilityLabel="Search"
-                value={search}
-                onChangeText={setSearch}
-                placeholder={searchPlaceholder}
-                placeholderTextColor="#8A8A8A"
-                autoCorrect={false}
-                autoCapitalize="none"
-                style={styles.searchInput}
-              />
-            </View>
-          ) : null}
-          <SectionList
-            sections={sections}
-            keyExtractor={(item) => String(item.id)}
-            stickySectionHeadersEnabled={false}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-            ListEmptyComponent={
-              <Text style={styles.empty}>
-                {search.trim() ? `Nothing matches "${search.trim()}".` : emptyText}
+      <Modal
+        visible={isOpen}
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+        aria-label={label}
+      >
+        <PhoneColumn>
+          <SafeAreaView style={styles.window}>
+            <View style={styles.bar}>
+              <Text role="heading" aria-level={2} style={styles.barTitle} numberOfLines={1}>
+                {label}
               </Text>
-            }
-            renderSectionHeader={({ section }) => {
-              const { group, size } = section as unknown as Section;
-              const isOpenGroup = openGroups.has(group.id) || search.trim() !== '';
-              const chosenHere = group.children.filter((c) => staged.includes(c.id)).length;
-              const heading = (
-                <>
-                  <Text role={canCollapse ? undefined : 'heading'} style={styles.groupName}>
-                    {group.name}
-                  </Text>
-                  {chosenHere > 0 ? (
-                    <Text style={styles.groupCount}>{`${chosenHere} chosen`}</Text>
-                  ) : null}
-                  {canCollapse ? (
-                    <View aria-hidden>
-                      <MaterialCommunityIcons
-                        name={isOpenGroup ? 'chevron-up' : 'chevron-down'}
-                        size={22}
-                        color="#333333"
-                      />
-                    </View>
-                  ) : null}
-                </>
-              );
-              return canCollapse ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ expanded: isOpenGroup }}
-                  accessibilityHint={`${size} entries`}
-                  onPress={() => toggleGroup(group.id)}
-                  style={styles.groupRow}
-                >
-                  {heading}
-                </Pressable>
-              ) : (
-                <View style={styles.groupRow}>{heading}</View>
-              );
-            }}
-            renderItem={({ item }) => {
-              const isChosen = staged.includes(item.id);
-              return (
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: isChosen }}
-                  accessibilityLabel={item.name}
-                  onPress={() => toggle(item.id)}
-                  style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
-                >
-                  <MaterialCommunityIcons
-                    name={isChosen ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                    size={24}
-                    color={isChosen ? GREEN : '#777777'}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={8}
+                onPress={() => setOpen(false)}
+                style={styles.barClose}
+              >
+                <Ionicons name="close" size={26} color="#FFFFFF" />
+              </Pressable>
+            </View>
+            {showSearch ? (
+              <View style={styles.searchRow}>
+                <View aria-hidden>
+                  <Ionicons name="search" size={18} color="#777777" />
+                </View>
+                <TextInput
+                  accessibilityLabel="Search"
+                  value={search}
+                  onChangeText={setSearch}
+                  placeholder={searchPlaceholder}
+                  placeholderTextColor={colours.secondaryText}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  style={styles.searchInput}
+                />
+              </View>
+            ) : null}
+            <SectionList
+              sections={sections}
+              keyExtractor={(item) => String(item.id)}
+              stickySectionHeadersEnabled={false}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.listContent}
+              ListEmptyComponent={
+                <Text style={styles.empty}>
+                  {search.trim() ? `Nothing matches "${search.trim()}".` : emptyText}
+                </Text>
+              }
+              renderSectionHeader={({ section }) => {
+                const { group, size } = section as unknown as Section;
+                const isOpenGroup = openGroups.has(group.id) || search.trim() !== '';
+                const chosenHere = group.children.filter((c) => staged.includes(c.id)).length;
+                const heading = (
+                  <>
+                    <Text
+                      role={canCollapse ? undefined : 'heading'}
+                      aria-level={canCollapse ? undefined : 3}
+                      style={styles.groupName}
+                    >
+                      {group.name}
+                    </Text>
+                    {chosenHere > 0 ? (
+                      <Text style={styles.groupCount}>{`${chosenHere} chosen`}</Text>
+                    ) : null}
+                    {canCollapse ? (
+                      <View aria-hidden>
+                        <MaterialCommunityIcons
+                          name={isOpenGroup ? 'chevron-up' : 'chevron-down'}
+                          size={22}
+                          color="#333333"
+                        />
+                      </View>
+                    ) : null}
+                  </>
+                );
+                return canCollapse ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    aria-expanded={isOpenGroup}
+                    accessibilityHint={`${size} entries`}
+                    onPress={() => toggleGroup(group.id)}
+                    style={styles.groupRow}
+                  >
+                    {heading}
+                  </Pressable>
+                ) : (
+                  <View style={styles.groupRow}>{heading}</View>
+                );
+              }}
+              renderItem={({ item }) => {
+                return (
+                  <CheckboxRow
+                    label={item.name}
+                    isChecked={staged.includes(item.id)}
+                    onToggle={() => toggle(item.id)}
                   />
-                  <Text style={styles.choiceText}>{item.name}</Text>
-                </Pressable>
-              );
-            }}
-          />
-          <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={confirm}
-              style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
-            >
-              <Text style={styles.confirmText}>{confirmText}</Text>
-            </Pressable>
-          </View>
-        </SafeAreaView>
-        <ModalMessageLayer />
+                );
+              }}
+            />
+            <View style={styles.footer}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={confirm}
+                style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+              >
+                <Text style={styles.confirmText}>{confirmText}</Text>
+              </Pressable>
+            </View>
+          </SafeAreaView>
+          <ModalMessageLayer />
+        </PhoneColumn>
       </Modal>
     </>
   );
 }
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 const styles = StyleSheet.create({
   field: {
@@ -267,7 +283,7 @@ const styles = StyleSheet.create({
   },
   fieldPressed: { backgroundColor: '#F2F2F2' },
   fieldBody: { flex: 1 },
-  placeholder: { fontSize: 16, color: '#8A8A8A' },
+  placeholder: { fontSize: 16, color: colours.secondaryText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     backgroundColor: '#E6F2E6',
@@ -297,7 +313,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, height: 44, fontSize: 16, color: '#222222' },
   listContent: { paddingBottom: 16 },
-  empty: { padding: 24, textAlign: 'center', color: '#777777', fontSize: 15 },
+  empty: { padding: 24, textAlign: 'center', color: colours.secondaryText, fontSize: 15 },
   groupRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -310,17 +326,6 @@ const styles = StyleSheet.create({
   },
   groupName: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#333333' },
   groupCount: { fontSize: 13, color: GREEN },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E4E4E4',
-  },
-  choicePressed: { backgroundColor: '#F2F8F2' },
-  choiceText: { flex: 1, fontSize: 16, color: '#222222' },
   footer: {
     padding: 12,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -9,6 +9,7 @@ import { renderScreen } from '@/testing/renderApp';
 import { ConfirmDialog, type ConfirmDialogHandle } from './ConfirmDialog';
 import { showBanner, showFailureBanner, showSuccessBanner } from './NotificationBanner';
 import { ToastLayer } from './ToastLayer';
+import { colours } from './theme';
 import { showErrorMessage } from './toast';
 
 // Glyph fonts count as loaded, so icons draw at once instead of updating after the test.
@@ -31,14 +32,14 @@ function renderLayer(children: React.ReactNode = null) {
 
 describe('NotificationBanner', () => {
   it.each([
-    ['success', () => showSuccessBanner('Profile updated'), 'Success', '#228B22'],
+    ['success', () => showSuccessBanner('Profile updated'), 'Success', colours.green],
     [
       'success with its own title',
       () => showSuccessBanner('Videos', 'Added!'),
       'Added!',
-      '#228B22',
+      colours.green,
     ],
-    ['failure', () => showFailureBanner('Profile not updated'), 'Failed', 'red'],
+    ['failure', () => showFailureBanner('Profile not updated'), 'Failed', colours.red],
     [
       'failure in pure red',
       () => showFailureBanner('Check-in failed: x', '#FF0000'),

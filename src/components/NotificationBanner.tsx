@@ -9,6 +9,8 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { colours } from './theme';
+
 const ICON_FAMILIES = { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons };
 
 export type BannerIconFamily = keyof typeof ICON_FAMILIES;
@@ -31,7 +33,7 @@ export interface BannerOptions {
 }
 
 export const BANNER_DURATION = 3000;
-export const SUCCESS_TINT = '#228B22';
+export const SUCCESS_TINT = colours.green;
 export const CHECK_ICON: BannerIcon = {
   family: 'FontAwesome',
   name: 'check',
@@ -128,7 +130,7 @@ export function showSuccessBanner(subTitle: string, title = 'Success'): void {
 }
 
 /** The failure banner: red, and the same white check glyph as the success banner. */
-export function showFailureBanner(subTitle: string, tintColor = 'red'): void {
+export function showFailureBanner(subTitle: string, tintColor: string = colours.red): void {
   showBanner({ title: 'Failed', subTitle, tintColor, withIcon: true, icon: CHECK_ICON });
 }
 
@@ -207,6 +209,8 @@ export function NotificationBannerHost({ level = 0 }: { level?: number }) {
         testID="notification-banner"
         accessibilityRole="alert"
         accessibilityHint="Tap to dismiss"
+        // Announced as it comes; not a stop for the keyboard, and it goes by itself.
+        tabIndex={-1}
         onPress={() => hideBanner(drawn.key)}
         style={[
           styles.banner,

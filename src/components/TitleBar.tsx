@@ -18,7 +18,7 @@ export function TitleBar({ title, left, right }: TitleBarProps) {
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
         <View style={styles.side}>{left}</View>
-        <Text role="heading" style={styles.title} numberOfLines={1}>
+        <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
           {title}
         </Text>
         <View style={styles.side}>{right}</View>

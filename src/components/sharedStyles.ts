@@ -1,6 +1,9 @@
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-const screenWidth = Dimensions.get('window').width;
+import { columnWidthNow } from './PhoneColumn';
+import { colours } from './theme';
+
+const screenWidth = columnWidthNow();
 
 const followBase = {
   width: screenWidth * 0.3,
@@ -15,7 +18,7 @@ export const sharedStyles = StyleSheet.create({
   followBtn: { ...followBase, backgroundColor: '#000000' },
   followBtnText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
   /** The inert "Following" label of the same lists. */
-  followingBtn: { ...followBase, backgroundColor: '#808080' },
+  followingBtn: { ...followBase, backgroundColor: colours.inertGrey },
   followingBtnText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
   /** The rank number in leaderboard rows. */
   leaderIndex: { fontWeight: 'bold', color: '#000000' },

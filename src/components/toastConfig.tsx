@@ -16,6 +16,8 @@ function MessageToast({
     <Pressable
       aria-hidden={!isVisible}
       accessibilityRole="alert"
+      // Announced as it comes; not a stop for the keyboard, and it goes by itself.
+      tabIndex={-1}
       // A tap puts it away, so it never sits over a control for long.
       onPress={() => {
         onPress();

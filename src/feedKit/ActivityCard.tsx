@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colours } from '@/components/theme';
+
 import { Avatar } from './Avatar';
 import { timeAgo } from './time';
 import { actorOf, type FeedActivity } from './types';
@@ -75,5 +77,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
   who: { flex: 1 },
   name: { fontSize: 15, fontWeight: 'bold', color: '#111111' },
-  time: { fontSize: 12, color: '#8A8A8A', marginTop: 2 },
+  time: { fontSize: 12, color: colours.secondaryText, marginTop: 2 },
 });

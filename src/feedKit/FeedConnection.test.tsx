@@ -1,7 +1,8 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { startTestServer, type TestServer } from '@/services/testing/testServer';
+import { afterRealTurns, realTurns } from '@/testing/realTurns';
 
 import { FeedConnection, useFeed } from './FeedConnection';
 
@@ -28,9 +29,13 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+// The real-time client's own interval between attempts.
+const RETRY_MS = 5_000;
+
 const realTimeRequests = () => service.requests.filter((r) => r.url.startsWith('/faye')).length;
 
 it('stops trying to reach an unreachable real-time service once the scope has ended', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   const screen = render(
     <FeedConnection
       apiKey="key"
@@ -41,11 +46,20 @@ it('stops trying to reach an unreachable real-time service once the scope has en
       <Listener />
     </FeedConnection>,
   );
-  await waitFor(() => expect(realTimeRequests()).toBeGreaterThan(0), { timeout: 5_000 });
+  await afterRealTurns(() => expect(realTimeRequests()).toBeGreaterThan(0));
+  // While the scope lasts, the client tries again every 5 s.
+  const beforeRetry = realTimeRequests();
+  await act(() => jest.advanceTimersByTimeAsync(RETRY_MS));
+  await afterRealTurns(() => expect(realTimeRequests()).toBeGreaterThan(beforeRetry));
+
   screen.unmount();
-  // The client retries every 5 s; past the goodbye's 2 s nothing more may come.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  // Its goodbye has 2 s; past them nothing more may come, however long the app runs.
+  await act(() => jest.advanceTimersByTimeAsync(2_000));
+  await realTurns();
   const afterGoodbye = realTimeRequests();
-  await new Promise((resolve) => setTimeout(resolve, 6_000));
+  for (let i = 0; i < 6; i++) {
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_MS));
+    await realTurns();
+  }
   expect(realTimeRequests()).toBe(afterGoodbye);
-}, 20_000);
+});

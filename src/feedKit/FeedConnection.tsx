@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { NoticeDialog, type ConfirmDialogHandle } from '@/components';
+import { timing } from '@/config/timing';
 
 import { alertText, FAILED_STEP } from './errors';
 import { createReactionState, type ReactionState } from './reactionState';
@@ -22,9 +23,6 @@ export interface FeedContextValue {
   /** Shows a failed step in the kit's plain alert. */
   reportFailure(error: unknown, phrase: string): void;
 }
-
-/** How long a closing scope's real-time client has to say goodbye to the service. */
-const GOODBYE_MS = 2000;
 
 /** The client's dispatcher is not part of its typed surface; `close` ends its transport. */
 type RealTimeClient = { disconnect(): void; _dispatcher?: { close(): void } };
@@ -95,7 +93,7 @@ export function FeedConnection({ apiKey, appId, token, options, children }: Feed
       // A client that cannot reach the service goes on retrying its handshake, or its goodbye,
       // every few seconds for as long as the app runs: once the goodbye has had its chance,
       // its transport is closed, which ends every retry.
-      setTimeout(() => faye._dispatcher?.close(), GOODBYE_MS);
+      setTimeout(() => faye._dispatcher?.close(), timing.feedGoodbyeMs);
     },
     [client],
   );

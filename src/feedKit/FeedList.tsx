@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { colours } from '@/components/theme';
+
 import { useFeed } from './FeedConnection';
 import { FAILED_STEP } from './errors';
 import type { FeedActivity } from './types';
@@ -217,7 +219,7 @@ const styles = StyleSheet.create({
   empty: { fontSize: 15, color: '#666666', textAlign: 'center', lineHeight: 22 },
   more: { marginVertical: 16 },
   notice: {
-    backgroundColor: '#228B22',
+    backgroundColor: colours.green,
     paddingVertical: 10,
     paddingHorizontal: 16,
     alignItems: 'center',

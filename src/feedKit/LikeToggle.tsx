@@ -67,16 +67,17 @@ export function LikeToggle({ activity, reactionKind = 'heart' }: LikeToggleProps
   };
 
   const count = snapshot.count;
+  // The heart is the control and says what a press does; the count beside it is read as text.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={isLiked ? 'Unlike' : 'Like'}
-      accessibilityState={{ selected: isLiked, busy: isBusy }}
-      hitSlop={8}
-      onPress={onPress}
-      style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
-    >
-      <View style={styles.icon}>
+    <View style={styles.toggle}>
+      <Pressable
+        role="button"
+        aria-label={isLiked ? 'Unlike' : 'Like'}
+        aria-busy={isBusy}
+        hitSlop={8}
+        onPress={onPress}
+        style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
+      >
         {isBusy ? (
           <ActivityIndicator size="small" color="#E0245E" />
         ) : (
@@ -86,11 +87,11 @@ export function LikeToggle({ activity, reactionKind = 'heart' }: LikeToggleProps
             color={isLiked ? '#E0245E' : '#555555'}
           />
         )}
-      </View>
+      </Pressable>
       <Text style={styles.count}>
         {count} {count === 1 ? 'like' : 'likes'}
       </Text>
-    </Pressable>
+    </View>
   );
 }
 

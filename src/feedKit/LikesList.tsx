@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colours } from '@/components/theme';
+
 import { Avatar } from './Avatar';
 import { useFeed } from './FeedConnection';
 import type { FeedReaction } from './types';
@@ -35,7 +37,7 @@ export function LikesList({ activityId, reactionKind = 'heart' }: LikesListProps
 
   return (
     <View style={styles.section}>
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" aria-level={2} style={styles.heading}>
         Likes
       </Text>
       {likers === undefined ? (
@@ -61,5 +63,5 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 14, paddingVertical: 12, backgroundColor: '#FFFFFF' },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#111111', marginBottom: 8 },
   row: { flexDirection: 'row', gap: 6, minHeight: SIZE },
-  none: { fontSize: 14, color: '#8A8A8A' },
+  none: { fontSize: 14, color: colours.secondaryText },
 });

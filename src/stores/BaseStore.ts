@@ -20,6 +20,8 @@ function describe(error: unknown): string {
 
 export class BaseStore {
   isLoading = false;
+  /** Counts the restarts of the transformation, so screens showing its pictures can drop them. */
+  transformationRestarts = 0;
 
   // Created in this order; each child gets the root so it can reach the session and its siblings.
   readonly checkInStore: CheckInStore;
@@ -36,11 +38,20 @@ export class BaseStore {
     this.userStore = new UserStore(this);
     this.exerciseStore = new ExerciseStore(this);
     this.leaderStore = new LeaderStore(this);
-    makeObservable(this, { isLoading: observable, setLoading: action });
+    makeObservable(this, {
+      isLoading: observable,
+      transformationRestarts: observable,
+      setLoading: action,
+      noteRestart: action,
+    });
   }
 
   setLoading(flag: boolean): void {
     this.isLoading = flag;
+  }
+
+  noteRestart(): void {
+    this.transformationRestarts += 1;
   }
 
   /**
@@ -87,7 +98,10 @@ export class BaseStore {
         console.debug(`Reset not sent (${describe(error)})`);
         return undefined;
       }
-      return await resetUser(session.tokens.id, session.email);
+      const answer = await resetUser(session.tokens.id, session.email);
+      const userId = (answer as Partial<UserRecord> | null)?.user_id;
+      if (typeof userId === 'string' && userId !== '') this.noteRestart();
+      return answer;
     } finally {
       this.setLoading(false);
     }

@@ -10,7 +10,7 @@ import {
   type CheckInRefusal,
   type CheckInResult,
 } from './repository';
-import { DIET_TYPES, foodsForDiet, isMuscleId } from '../../catalog';
+import { isDietType, isExclusionChoice, isMuscleId } from '../../catalog';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
@@ -25,6 +25,7 @@ import {
 } from '../pictures/store';
 import { CHECK_IN_BODY_LIMIT, POLICY, type Policy } from '../policy';
 import { refusalHandler } from '../refusals';
+import { checkInRefusal } from '../screening';
 import { closedValidatorCompiler } from '../validation';
 import {
   checkInBodySchema,
@@ -35,10 +36,6 @@ import {
 
 export { onCheckInAccepted, type AcceptedCheckIn, type CheckInListener } from './listeners';
 
-const FOOD_IDS = new Map(
-  DIET_TYPES.map((diet) => [diet as string, new Set(foodsForDiet(diet).map((f) => f.id))]),
-);
-
 /** Checks across members and against the catalogues, after the schema has checked each one. */
 function checkChoices(body: CheckInBody): void {
   const offered = PERCENTAGES_BY_GOAL[body.goal];
@@ -48,8 +45,8 @@ function checkChoices(body: CheckInBody): void {
       `percentage_calorie_adjustment ${body.percentage_calorie_adjustment} is not offered for the goal "${body.goal}" (${offered.join(', ')}): choose it again in step 1`,
     );
   }
-  const foods = FOOD_IDS.get(body.eating_type)!;
-  const food = body.excluded_food.find((id) => !foods.has(id));
+  const diet = body.eating_type;
+  const food = body.excluded_food.find((id) => !isDietType(diet) || !isExclusionChoice(diet, id));
   if (food !== undefined) {
     throw new ApiError(
       400,
@@ -153,6 +150,8 @@ export async function checkInRoutes(
   ): Promise<CheckInResult> {
     const user = await users.byId(userId);
     if (!user) throw new ApiError(404, 'No user record for this user');
+    const refusal = checkInRefusal(user, body.body_fat_percentage);
+    if (refusal) throw new ApiError(400, refusal);
     const stored = storedOf(body);
     const hash = hashOf(stored, body.front_image, body.back_image);
     // A re-sent check-in is answered before its pictures are decoded; one sent twice at once

@@ -52,12 +52,22 @@ const supportRequestSchema = {
 
 const MIN_PROTEIN_SOURCE_G = 8;
 
+/**
+ * Protein one food must give within its most per meal to be named a source: soy sauce is rich
+ * in protein, but nobody eats 300 g of it.
+ */
+const MIN_PROTEIN_PER_MEAL_G = 20;
+
 /** Each diet's foods richest in protein for their energy, best first. */
 const PROTEIN_FOODS = Object.fromEntries(
   DIET_TYPES.map((diet) => [
     diet,
     foodsForDiet(diet)
-      .filter((f) => f.per100g.protein >= MIN_PROTEIN_SOURCE_G)
+      .filter(
+        (f) =>
+          f.per100g.protein >= MIN_PROTEIN_SOURCE_G &&
+          (f.maxGrams * f.per100g.protein) / 100 >= MIN_PROTEIN_PER_MEAL_G,
+      )
       .sort((a, b) => b.per100g.protein / b.per100g.kcal - a.per100g.protein / a.per100g.kcal)
       .map((f): ProteinFood => ({
         name: f.name,

@@ -93,6 +93,24 @@ describe('POST /reference/check-in/<email>', () => {
     expect(first.json().goal_support).not.toEqual(data.goal_support);
   });
 
+  it.each(['vegetarian', 'vegan'])(
+    'names as %s protein sources only foods a meal can be made of, no sauces',
+    async (diet) => {
+      const user = await userWithProfile({});
+      const data = (
+        await advice(user, {
+          activity_level: 'moderate',
+          body_fat_percentage: 20,
+          goal: 'cut',
+          weight_in_pounds: 176,
+        })
+      ).json();
+      const sources = new RegExp(`${diet}</b>: ([^<]*)`, 'i').exec(data.eating_type_support)![1];
+      expect(sources).toMatch(/tofu|Seitan|Egg whites/);
+      expect(sources).not.toMatch(/soy sauce|tamari/i);
+    },
+  );
+
   it.each<[string, unknown, number, RegExp]>([
     ['markup for a goal', { goal: '<script>alert(1)</script>' }, 400, /goal must be one of/],
     ['a weight as text', { weight_in_pounds: '<b>80</b>' }, 400, /weight_in_pounds/],
@@ -113,7 +131,7 @@ describe('POST /reference/check-in/<email>', () => {
 
 describe('reference lists', () => {
   it.each(['balanced', 'vegetarian', 'vegan'])(
-    'offers the %s foods in groups, ids unique across the list',
+    'offers the allergen groups and the %s foods in groups, ids unique across the list',
     async (diet) => {
       const user = await userWithProfile({});
       const res = await get(user, `/reference/excluded_food/${diet}`);
@@ -121,7 +139,8 @@ describe('reference lists', () => {
       const groups = res.json() as { id: string; name: string; children: { id: string }[] }[];
       const ids = groups.flatMap((g) => [g.id, ...g.children.map((c) => c.id)]);
       expect(new Set(ids).size).toBe(ids.length);
-      const foods = groups.flatMap((g) => g.children.map((c) => c.id));
+      expect(groups[0].children).toHaveLength(14);
+      const foods = groups.slice(1).flatMap((g) => g.children.map((c) => c.id));
       const eatable = FOODS.filter((f) => (f.diets as string[]).includes(diet)).map((f) => f.id);
       expect(foods.sort()).toEqual(eatable.sort());
     },

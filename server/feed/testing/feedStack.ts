@@ -5,6 +5,7 @@ import { connect, type StreamClient } from 'getstream';
 import { SignJWT } from 'jose';
 
 import { signFeedToken } from '../../api/feedToken';
+import type { StackOptions } from '../../app';
 import { startStack, type TestStack } from '../../signin/testing/stack';
 import { readFeedSettings } from '../settings';
 
@@ -22,8 +23,8 @@ export interface FeedTestStack extends TestStack {
 }
 
 /** The whole stack, listening on a free loopback port, with the real feed client pointed at it. */
-export async function startFeedStack(): Promise<FeedTestStack> {
-  const stack = await startStack();
+export async function startFeedStack(stackOptions: StackOptions = {}): Promise<FeedTestStack> {
+  const stack = await startStack({}, stackOptions);
   await stack.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = stack.app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

@@ -1,91 +1,133 @@
 import { KCAL_PER_KG } from './energy';
-import { number, signedKg } from './format';
-import type { WeighIn } from './types';
-
-/** The largest change the trend may make to a week's target, either way. */
-export const MAX_ADAPTATION_KCAL = 300;
-const MIN_SPAN_DAYS = 10;
-const LOOKBACK_DAYS = 8 * 7;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export interface AdaptationInput {
-  /** Earlier check-ins' weights, any order. */
-  earlier: WeighIn[];
-  current: WeighIn;
-  /** What this week's target would change the weight by, kg a week (negative: a loss). */
-  expectedWeeklyChangeKg: number;
-}
-
-export interface AdaptationResult {
-  kcal: number;
-  actualWeeklyChangeKg?: number;
-  note?: string;
-}
-
-/** Least-squares slope of weight over time, in kg a week. */
-function weeklyTrend(points: WeighIn[]): number {
-  const xs = points.map((p) => (p.at - points[0].at) / DAY_MS);
-  const ys = points.map((p) => p.weightKg);
-  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
-  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
-  let num = 0;
-  let den = 0;
-  xs.forEach((x, i) => {
-    num += (x - mx) * (ys[i] - my);
-    den += (x - mx) ** 2;
-  });
-  return den === 0 ? 0 : (num / den) * 7;
-}
+import { kcal, number } from './format';
+import type { Goal } from './types';
 
 /**
- * A formula only estimates what a body burns. With two or more earlier check-ins the real
- * weight trend shows the error: the target moves by the energy the gap stands for, at most
- * `MAX_ADAPTATION_KCAL` a week, and the plan says why.
+ * What the engine has learned about one user's energy expenditure: a two-state Kalman filter
+ * over the smoothed body weight and the ratio of real expenditure to the formula's. Each
+ * check-in predicts the weight from the energy the last plan gave (about 7,700 kcal per kg),
+ * compares it with the scale and moves both states by the fraction the filter's gain allows:
+ * a noisy weigh-in moves the estimate a little, a steady trend moves it for good.
  */
-export function adaptToTrend({
-  earlier,
-  current,
-  expectedWeeklyChangeKg,
-}: AdaptationInput): AdaptationResult {
-  const recent = earlier
-    .filter((w) => w.at < current.at && current.at - w.at <= LOOKBACK_DAYS * DAY_MS)
-    .sort((a, b) => a.at - b.at)
-    .slice(-3);
-  if (recent.length < 2) return { kcal: 0 };
-  const points = [...recent, current];
-  const spanDays = (current.at - points[0].at) / DAY_MS;
-  if (spanDays < MIN_SPAN_DAYS) return { kcal: 0 };
+export interface EnergyEstimate {
+  /** The goal the estimate was learned under; a new goal starts over. */
+  goal: Goal;
+  /** Real expenditure over the formula's maintenance. */
+  factor: number;
+  /** Smoothed body weight, kg. */
+  weightKg: number;
+  /** Covariance of (weight, factor): weight², weight × factor, factor². */
+  covariance: [number, number, number];
+  /** ms epoch of the check-in it was made at. */
+  at: number;
+  /** The formula's maintenance then, kcal a day. */
+  formulaKcal: number;
+  /** The daily target the plan of that check-in gave. */
+  targetKcal: number;
+  /** Check-ins learned from since the estimate started. */
+  checkIns: number;
+}
 
-  const actual = weeklyTrend(points);
-  const gap = actual - expectedWeeklyChangeKg;
-  const weeks = Math.round(spanDays / 7);
-  const over = `over the last ${weeks} weeks`;
-  const tolerance = Math.max(0.1, 0.002 * current.weightKg);
-  if (Math.abs(gap) <= tolerance) {
-    return {
-      kcal: 0,
-      actualWeeklyChangeKg: actual,
-      note: `Your weight trend ${over} (${signedKg(actual)} a week) matches what this plan aims for (${signedKg(expectedWeeklyChangeKg)} a week), so the target stays as calculated.`,
-    };
-  }
-  const raw = (-gap * KCAL_PER_KG) / 7;
-  const kcal = Math.sign(raw) * Math.min(MAX_ADAPTATION_KCAL, Math.round(Math.abs(raw) / 10) * 10);
-  const direction = kcal > 0 ? 'raised' : 'lowered';
-  const why =
-    expectedWeeklyChangeKg < 0
-      ? kcal > 0
-        ? 'you are losing faster than is good for your muscle and energy'
-        : 'your loss has slowed down'
-      : expectedWeeklyChangeKg > 0
-        ? kcal > 0
-          ? 'you are gaining more slowly than planned'
-          : 'you are gaining faster than muscle can be built, which adds fat'
-        : kcal > 0
-          ? 'your weight is drifting down'
-          : 'your weight is drifting up';
+/** Day-to-day scale noise (kg, one standard deviation). */
+export const WEIGH_IN_NOISE_KG = 0.5;
+/** How far the formula is trusted at first: ±10 % of maintenance, one standard deviation. */
+const FACTOR_PRIOR_SD = 0.1;
+/** How much real weight and expenditure may drift in a week beyond the model. */
+const WEIGHT_DRIFT_SD = 0.1;
+const FACTOR_DRIFT_SD = 0.01;
+export const FACTOR_BOUNDS = { min: 0.75, max: 1.25 };
+/** Longer than this between check-ins and what was eaten meanwhile is anyone's guess. */
+export const MAX_GAP_DAYS = 42;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Observation {
+  at: number;
+  weightKg: number;
+  goal: Goal;
+  /** The formula's maintenance at this check-in. */
+  formulaKcal: number;
+}
+
+export type Learned = Omit<EnergyEstimate, 'targetKcal'> & {
+  /** Why the estimate is what it is this week. */
+  basis: 'first' | 'goal-changed' | 'gap' | 'learned';
+  /** The goal of the estimate that a new goal replaced. */
+  previousGoal?: Goal;
+};
+
+const clampFactor = (f: number) => Math.min(FACTOR_BOUNDS.max, Math.max(FACTOR_BOUNDS.min, f));
+
+function fresh(obs: Observation, basis: Learned['basis'], previousGoal?: Goal): Learned {
   return {
-    kcal,
-    actualWeeklyChangeKg: actual,
-    note: `Your weight changed by ${signedKg(actual)} a week ${over}, while this plan aims for ${signedKg(expectedWeeklyChangeKg)} a week: ${why}. The daily target is ${direction} by ${number(Math.abs(kcal))} kcal to close the gap.`,
+    goal: obs.goal,
+    factor: 1,
+    weightKg: obs.weightKg,
+    covariance: [WEIGH_IN_NOISE_KG ** 2, 0, FACTOR_PRIOR_SD ** 2],
+    at: obs.at,
+    formulaKcal: obs.formulaKcal,
+    checkIns: 1,
+    basis,
+    ...(previousGoal ? { previousGoal } : {}),
   };
+}
+
+/** The estimate after this check-in, from the one before (if any). */
+export function learnExpenditure(previous: EnergyEstimate | undefined, obs: Observation): Learned {
+  if (!previous) return fresh(obs, 'first');
+  if (previous.goal !== obs.goal) return fresh(obs, 'goal-changed', previous.goal);
+  const days = (obs.at - previous.at) / DAY_MS;
+  if (days > MAX_GAP_DAYS) return fresh(obs, 'gap');
+  if (days <= 0) return { ...previous, at: obs.at, basis: 'learned' };
+
+  // Predict: the weight moves by the energy balance the last plan gave.
+  const slope = (-days * previous.formulaKcal) / KCAL_PER_KG;
+  const predicted =
+    previous.weightKg +
+    (days * (previous.targetKcal - previous.factor * previous.formulaKcal)) / KCAL_PER_KG;
+  const [pww, pwf, pff] = previous.covariance;
+  const weeks = days / 7;
+  const ww = pww + 2 * slope * pwf + slope * slope * pff + WEIGHT_DRIFT_SD ** 2 * weeks;
+  const wf = pwf + slope * pff;
+  const ff = pff + FACTOR_DRIFT_SD ** 2 * weeks;
+
+  // Correct with the scale; a reading far off the trend (a typo, a heavy weekend) counts as
+  // no more than three standard deviations.
+  const spread = ww + WEIGH_IN_NOISE_KG ** 2;
+  const limit = 3 * Math.sqrt(spread);
+  const surprise = Math.max(-limit, Math.min(limit, obs.weightKg - predicted));
+  const gainW = ww / spread;
+  const gainF = wf / spread;
+  return {
+    goal: obs.goal,
+    factor: clampFactor(previous.factor + gainF * surprise),
+    weightKg: predicted + gainW * surprise,
+    covariance: [(1 - gainW) * ww, (1 - gainW) * wf, ff - gainF * wf],
+    at: obs.at,
+    formulaKcal: obs.formulaKcal,
+    checkIns: previous.checkIns + 1,
+    basis: 'learned',
+  };
+}
+
+const GOALS: Record<Goal, string> = { cut: 'cut', bulk: 'bulk', maintain: 'maintain' };
+
+/** In plain words, what the estimate is built on this week. */
+export function estimateNote(learned: Learned, maintenanceKcal: number): string {
+  const formula = learned.formulaKcal;
+  switch (learned.basis) {
+    case 'first':
+      return 'This is your first check-in with this goal, so your maintenance comes from the formula alone; from your next check-ins on, your real weight trend refines it a little each week.';
+    case 'goal-changed':
+      return `Your goal changed from ${GOALS[learned.previousGoal!]} to ${GOALS[learned.goal]}, so what was learned under the old goal is set aside and your maintenance starts again from the formula (${kcal(formula)}).`;
+    case 'gap':
+      return `Your last check-in was more than ${MAX_GAP_DAYS / 7} weeks ago, so your maintenance starts again from the formula (${kcal(formula)}).`;
+    default: {
+      const off = Math.round((learned.factor - 1) * 100);
+      const weighIns = `${number(learned.checkIns)} weigh-ins`;
+      if (Math.abs(off) < 2) {
+        return `Your weight over ${weighIns} matches the formula's maintenance, so your target builds on ${kcal(maintenanceKcal)}.`;
+      }
+      return `Your weight over ${weighIns}, set against what your plans gave you, shows your body uses about ${kcal(maintenanceKcal)} a day, ${Math.abs(off)} % ${off > 0 ? 'more' : 'less'} than the formula's ${kcal(formula)}; your target builds on that, and each check-in refines it.`;
+    }
+  }
 }

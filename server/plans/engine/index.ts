@@ -1,5 +1,5 @@
-import { adaptToTrend } from './adaptation';
-import { energyTarget, KCAL_PER_KG, type EnergyResult } from './energy';
+import { estimateNote, learnExpenditure, type EnergyEstimate, type Learned } from './adaptation';
+import { energyTarget, formulaMaintenance, type EnergyResult } from './energy';
 import { macrosFor, type Macros } from './macros';
 import { planMeals, type MealPlanResult } from './meals';
 import {
@@ -9,13 +9,13 @@ import {
   type Experience,
   type Goal,
   type PlanUser,
-  type WeighIn,
   type WorkoutTime,
 } from './types';
 import { planWorkouts, type WorkoutPlanResult, type WorkoutSummary } from './workouts';
 import { isDietType, type DietType } from '../../catalog';
 
-export type { CheckInValues, PlanUser, WeighIn } from './types';
+export type { CheckInValues, PlanUser } from './types';
+export type { EnergyEstimate } from './adaptation';
 export type { WorkoutSummary } from './workouts';
 
 export interface PlanRequest {
@@ -23,8 +23,8 @@ export interface PlanRequest {
   /** ms epoch of the check-in */
   checkInAt: number;
   user: PlanUser;
-  /** Weights of the user's earlier check-ins. */
-  earlier: WeighIn[];
+  /** What was learned of the user's expenditure up to the check-in before this one. */
+  estimate?: EnergyEstimate;
   /** The last workout plan made for the user, for the progression. */
   previousWorkout?: WorkoutSummary;
   /** Makes the meal choice repeatable for one check-in and different from week to week. */
@@ -40,6 +40,9 @@ export interface PlanNumbers {
   adjustment: number;
   energy: EnergyResult;
   macros: Macros;
+  /** The expenditure estimate after this check-in, with this plan's target. */
+  estimate: EnergyEstimate;
+  learned: Learned;
 }
 
 export interface MealPlan extends MealPlanResult {
@@ -87,7 +90,13 @@ export function planNumbers(req: PlanRequest): { numbers: PlanNumbers; notes: st
   const bodyFatPercentage = finite(c.body_fat_percentage, 'body fat percentage');
   const percentage = finite(c.percentage_calorie_adjustment, 'calorie percentage');
   const adjustment = finite(c.numeric_calorie_adjustment ?? 0, 'calorie adjustment');
-  const base = {
+  const learned = learnExpenditure(req.estimate, {
+    at: req.checkInAt,
+    weightKg,
+    goal,
+    formulaKcal: formulaMaintenance(weightKg, bodyFatPercentage, activityLevel),
+  });
+  const energy = energyTarget({
     weightKg,
     bodyFatPercentage,
     activityLevel,
@@ -95,18 +104,18 @@ export function planNumbers(req: PlanRequest): { numbers: PlanNumbers; notes: st
     percentage,
     adjustment,
     gender: req.user.gender,
-  };
-  const unadapted = energyTarget(base);
-  const expectedWeeklyChangeKg =
-    ((unadapted.targetKcal - unadapted.maintenanceKcal) * 7) / KCAL_PER_KG;
-  const trend = adaptToTrend({
-    earlier: req.earlier,
-    current: { at: req.checkInAt, weightKg },
-    expectedWeeklyChangeKg,
+    expenditureFactor: learned.factor,
   });
-  const energy = trend.kcal ? energyTarget({ ...base, adaptationKcal: trend.kcal }) : unadapted;
-  const macros = macrosFor(energy.targetKcal, goal, weightKg, energy.leanMassKg);
-  const notes = [...(trend.note ? [trend.note] : []), ...energy.notes];
+  const macros = macrosFor(
+    energy.targetKcal,
+    energy.plannedGoal,
+    weightKg,
+    energy.leanMassKg,
+    req.user.gender,
+  );
+  const { basis: _basis, previousGoal: _previous, ...state } = learned;
+  const estimate: EnergyEstimate = { ...state, targetKcal: energy.targetKcal };
+  const notes = [estimateNote(learned, energy.maintenanceKcal), ...energy.notes];
   return {
     numbers: {
       goal,
@@ -117,6 +126,8 @@ export function planNumbers(req: PlanRequest): { numbers: PlanNumbers; notes: st
       adjustment,
       energy,
       macros,
+      estimate,
+      learned,
     },
     notes,
   };
@@ -129,6 +140,8 @@ export function mealPlan(req: PlanRequest): MealPlan {
   const meals = planMeals({
     targetKcal: numbers.energy.targetKcal,
     proteinG: numbers.macros.protein,
+    fatG: numbers.macros.fat,
+    mealProteinG: numbers.macros.mealProtein,
     diet,
     excludedFoods: req.checkIn.excluded_food ?? [],
     workoutTime: TIMES.find((t) => t === req.checkIn.workout_time),

@@ -1,8 +1,16 @@
-import { ENERGY_TOLERANCE, PROTEIN_TOLERANCE, planMeals, type MealPlanInput } from './meals';
-import { foodById, type DietType } from '../../catalog';
+import {
+  ENERGY_TOLERANCE,
+  FAT_TOLERANCE,
+  PROTEIN_TOLERANCE,
+  planMeals,
+  type MealPlanInput,
+} from './meals';
+import { findForbidden, forbiddenTerms, foodById, ruledOut, type DietType } from '../../catalog';
 
 const foodsOf = (plan: ReturnType<typeof planMeals>) =>
   plan.days.flatMap((d) => d.meals.flatMap((m) => m.ingredients.map((i) => i.foodId)));
+
+const FAT = 70;
 
 describe('seven days of meals', () => {
   it.each([
@@ -14,12 +22,16 @@ describe('seven days of meals', () => {
     ['vegan', 2173, 160],
     ['vegan', 4200, 200],
   ] as [DietType, number, number][])(
-    '%s at %d kcal and %d g protein: every day within ±5 %% energy and ±10 %% protein',
+    '%s at %d kcal and %d g protein: every day within ±5 %% energy, ±10 %% protein, ±15 %% fat, realistic portions',
     (diet, targetKcal, proteinG) => {
+      const fatG = Math.round((0.25 * targetKcal) / 9);
+      const mealProteinG = Math.round(proteinG / 7);
       const plan = planMeals({
         diet,
         targetKcal,
         proteinG,
+        fatG,
+        mealProteinG,
         excludedFoods: [],
         seed: `${diet}${targetKcal}`,
       });
@@ -31,6 +43,12 @@ describe('seven days of meals', () => {
         expect(Math.abs(d.totals.protein - proteinG) / proteinG).toBeLessThanOrEqual(
           PROTEIN_TOLERANCE,
         );
+        expect(Math.abs(d.totals.fat - fatG) / fatG).toBeLessThanOrEqual(FAT_TOLERANCE);
+        for (const m of d.meals) {
+          if (m.slot !== 'snack') expect(m.totals.protein).toBeGreaterThanOrEqual(mealProteinG - 1);
+          for (const i of m.ingredients)
+            expect(i.grams).toBeLessThanOrEqual(foodById(i.foodId)!.maxGrams);
+        }
         expect(d.meals.map((m) => m.slot).slice(0, 3)).toEqual(['breakfast', 'lunch', 'dinner']);
       }
       // The shortfall note is only for plans that cannot reach the protein target.
@@ -40,7 +58,15 @@ describe('seven days of meals', () => {
 
   it.each(['vegan', 'vegetarian'] as DietType[])('%s plans hold only foods of the diet', (diet) => {
     for (const seed of ['a', 'b', 'c']) {
-      const plan = planMeals({ diet, targetKcal: 2500, proteinG: 150, excludedFoods: [], seed });
+      const plan = planMeals({
+        diet,
+        targetKcal: 2500,
+        proteinG: 150,
+        fatG: 69,
+        mealProteinG: 24,
+        excludedFoods: [],
+        seed,
+      });
       const outside = foodsOf(plan).filter((id) => !foodById(id)!.diets.includes(diet));
       expect(outside).toEqual([]);
       const origins = new Set(foodsOf(plan).map((id) => foodById(id)!.origin));
@@ -54,6 +80,8 @@ describe('seven days of meals', () => {
       diet: 'balanced',
       targetKcal: 2400,
       proteinG: 150,
+      fatG: FAT,
+      mealProteinG: 20,
       excludedFoods: [],
       seed: 'x',
     };
@@ -61,7 +89,9 @@ describe('seven days of meals', () => {
     // Exclude the foods the unrestricted plan used most, so the exclusion really bites.
     const counts = new Map<string, number>();
     for (const id of foodsOf(usual)) counts.set(id, (counts.get(id) ?? 0) + 1);
+    // Cooking oils aside: without any, few dishes can be cooked at all.
     const excluded = [...counts.entries()]
+      .filter(([id]) => !id.endsWith('-oil'))
       .sort((a, b) => b[1] - a[1])
       .slice(0, 6)
       .map(([id]) => id);
@@ -72,7 +102,7 @@ describe('seven days of meals', () => {
         .flatMap((g) => g.items.map((i) => i.foodId))
         .filter((id) => excluded.includes(id)),
     ).toEqual([]);
-    expect(plan.notes.join(' ')).toContain(`Left out as you asked: ${foodById(excluded[0])!.name}`);
+    expect(plan.notes.join(' ')).toContain('Left out as you asked: the 6 foods you chose');
     for (const d of plan.days) {
       expect(Math.abs(d.totals.kcal - 2400) / 2400).toBeLessThanOrEqual(ENERGY_TOLERANCE);
     }
@@ -83,6 +113,8 @@ describe('seven days of meals', () => {
       diet: 'vegetarian',
       targetKcal: 2200,
       proteinG: 130,
+      fatG: FAT,
+      mealProteinG: 20,
       excludedFoods: [],
       seed: 'v',
     });
@@ -115,6 +147,8 @@ describe('seven days of meals', () => {
       diet: 'balanced',
       targetKcal: 2000,
       proteinG: 140,
+      fatG: FAT,
+      mealProteinG: 20,
       excludedFoods: [],
       seed: 'same',
     };
@@ -126,9 +160,46 @@ describe('seven days of meals', () => {
       diet: 'vegan',
       targetKcal: 2000,
       proteinG: 170,
+      fatG: FAT,
+      mealProteinG: 20,
       excludedFoods: ['tofu', 'tempeh', 'seitan', 'edamame', 'soya-drink', 'lentils'],
       seed: 'p',
     });
     expect(plan.notes.join(' ')).toMatch(/of protein instead of 170 g/);
+    expect(plan.notes.join(' ')).not.toMatch(/tofu|eggs|yogurt/i);
+  });
+
+  it.each<[DietType, string[]]>([
+    ['balanced', []],
+    ['balanced', ['chia-seeds', 'eggs', 'allergen-nuts']],
+    ['balanced', ['soy-sauce', 'allergen-gluten', 'allergen-milk']],
+    ['balanced', ['allergen-fish', 'allergen-crustaceans', 'allergen-celery', 'allergen-mustard']],
+    ['vegetarian', []],
+    ['vegetarian', ['eggs', 'allergen-sesame', 'olive-oil']],
+    ['vegan', []],
+    ['vegan', ['chia-seeds']],
+    ['vegan', ['allergen-soybeans']],
+    ['vegan', ['allergen-gluten', 'allergen-peanuts', 'tomatoes']],
+  ])('%s, excluding %j: no line names a food that is ruled out', (diet, excludedFoods) => {
+    const terms = forbiddenTerms(ruledOut(diet, excludedFoods));
+    for (const seed of ['a', 'b']) {
+      const plan = planMeals({
+        diet,
+        targetKcal: 2600,
+        proteinG: 150,
+        fatG: 72,
+        mealProteinG: 24,
+        excludedFoods,
+        seed,
+      });
+      const lines = [
+        ...plan.notes,
+        ...plan.days.flatMap((d) =>
+          d.meals.flatMap((m) => [m.title, ...m.method, ...m.ingredients.map((i) => i.text)]),
+        ),
+        ...plan.shopping.flatMap((g) => g.items.map((i) => i.name)),
+      ];
+      expect(findForbidden(lines, terms)).toBeUndefined();
+    }
   });
 });

@@ -28,15 +28,19 @@ export interface PlanUser {
   training_experience?: string | null;
 }
 
-export interface WeighIn {
-  /** ms epoch */
-  at: number;
-  weightKg: number;
-}
-
-/** The app sends kilograms × 2.2 as whole pounds; the same factor turns them back. */
+/** The app sends kilograms × 2.2 as whole pounds, truncated; the same factor turns them back. */
 export const POUNDS_PER_KG = 2.2;
 
+/**
+ * The weight the user most likely typed for a pound figure the app truncated: every weight from
+ * `lb / 2.2` up to `(lb + 1) / 2.2` gives the same pounds, a span under half a kilogram. A
+ * whole or half kilogram in that span is what people type (72 kg → 158 lb → 72 kg); otherwise
+ * the middle of the span, to a tenth.
+ */
 export function kgFromPounds(pounds: number): number {
-  return pounds / POUNDS_PER_KG;
+  const low = pounds / POUNDS_PER_KG - 1e-9;
+  const high = (pounds + 1) / POUNDS_PER_KG;
+  const half = Math.ceil(low * 2) / 2;
+  if (half < high) return half;
+  return Math.round(((low + high) / 2) * 10) / 10;
 }

@@ -1,12 +1,13 @@
 import {
   planWorkouts,
   VOLUME_MUSCLES,
+  WEEKLY_MODERATE_MINUTES,
   WEEKLY_SETS,
   type PlannedExercise,
   type ResistanceSession,
   type WorkoutInput,
 } from './workouts';
-import { EXERCISES, MUSCLE_IDS, exerciseById } from '../../catalog';
+import { EXERCISES, MUSCLE_IDS, exerciseById, strainsOf, strainsRuledOut } from '../../catalog';
 
 const input: WorkoutInput = {
   goal: 'cut',
@@ -92,18 +93,96 @@ describe('workout plan', () => {
   });
 
   it.each(MUSCLE_IDS.flatMap((m) => [[m, true] as const, [m, false] as const]))(
-    'an injured %s (weights %s) gets no exercise that loads it',
+    'an injured %s (weights %s): nothing that works it or strains it, no session short of work',
     (muscle, accessToWeights) => {
-      const plan = planWorkouts({ ...input, accessToWeights, injuries: [muscle] });
-      const loading = exercisesOf(plan).filter((e) => {
-        const x = exerciseById(e.exerciseId)!;
-        return x.primary.includes(muscle) || x.secondary.includes(muscle);
-      });
-      expect(loading).toEqual([]);
-      expect(exercisesOf(plan).length).toBeGreaterThan(10);
-      expect(plan.notes.join(' ')).toMatch(/injury/);
+      for (const resistanceDays of [2, 3, 4, 5]) {
+        const plan = planWorkouts({
+          ...input,
+          resistanceDays,
+          accessToWeights,
+          injuries: [muscle],
+        });
+        const strains = strainsRuledOut([muscle]);
+        const bad = exercisesOf(plan).filter((e) => {
+          const x = exerciseById(e.exerciseId)!;
+          return x.primary.includes(muscle) || strainsOf(x).some((st) => strains.has(st));
+        });
+        expect(bad).toEqual([]);
+        for (const s of sessionsOf(plan)) expect(s.exercises.length).toBeGreaterThanOrEqual(4);
+        expect(plan.notes.join(' ')).toMatch(/injury/);
+      }
     },
   );
+
+  it.each<[string, string[], boolean, string[], string[]]>([
+    [
+      'a lower back',
+      ['lower back'],
+      true,
+      [
+        'Standing Overhead Press',
+        'Leg Press',
+        'Dumbbell Walking Lunge',
+        'Barbell Back Squat',
+        'Romanian Deadlift',
+        'Barbell Bent-Over Row',
+      ],
+      ['Rowing machine'],
+    ],
+    [
+      'shoulders',
+      ['shoulders'],
+      true,
+      ['Barbell Bench Press', 'Standing Overhead Press', 'Pull-Up'],
+      ['Rowing machine'],
+    ],
+    [
+      'thighs (the knees)',
+      ['quadriceps'],
+      false,
+      ['Tempo Bodyweight Squat', 'Reverse Lunge'],
+      ['Easy jog', 'Cycling', 'Running', 'Brisk walk with hills'],
+    ],
+    ['calves', ['calves'], true, ['Standing Calf Raise'], ['Incline treadmill walk']],
+  ])(
+    '%s: the movements it rules out are gone, cardio included',
+    (_what, injuries, accessToWeights, exercises, cardio) => {
+      const plan = planWorkouts({ ...input, cardioSessions: 5, injuries, accessToWeights });
+      expect(
+        exercisesOf(plan)
+          .map((e) => e.name)
+          .filter((n) => exercises.includes(n)),
+      ).toEqual([]);
+      const activities = plan.days.flatMap((d) =>
+        d.sessions.flatMap((s) => (s.kind === 'cardio' ? [s.activity] : [])),
+      );
+      expect(activities.filter((a) => cardio.includes(a))).toEqual([]);
+      expect(activities).toHaveLength(5);
+    },
+  );
+
+  it('keeps training the chest with easier pressing when the shoulders are injured', () => {
+    for (const accessToWeights of [true, false]) {
+      const plan = planWorkouts({
+        ...input,
+        accessToWeights,
+        resistanceDays: 5,
+        injuries: ['shoulders'],
+      });
+      expect(plan.weeklySets.chest).toBeGreaterThanOrEqual(WEEKLY_SETS.min);
+      const push = sessionsOf(plan).find((s) => s.focus.startsWith('Push'))!;
+      expect(push.exercises.length).toBeGreaterThanOrEqual(4);
+    }
+  });
+
+  it('starts every session with its compound lifts', () => {
+    for (const resistanceDays of [2, 3, 4, 5]) {
+      for (const s of sessionsOf(planWorkouts({ ...input, resistanceDays }))) {
+        const kinds = s.exercises.map((e) => (exerciseById(e.exerciseId)!.compound ? 0 : 1));
+        expect(kinds).toEqual([...kinds].sort());
+      }
+    }
+  });
 
   it('puts an alternative in place of an exercise an injury rules out', () => {
     const plan = planWorkouts({ ...input, injuries: ['lower back'] });
@@ -130,17 +209,25 @@ describe('workout plan', () => {
   );
 
   it.each([
-    ['cut', 5, 5, 'Intervals'],
-    ['maintain', 4, 4, null],
-    ['bulk', 6, 3, null],
-  ] as const)('%s with room for %d cardio sessions plans %d', (goal, offered, planned, special) => {
-    const plan = planWorkouts({ ...input, goal, cardioSessions: offered });
-    const cardio = plan.days.flatMap((d) => d.sessions.filter((s) => s.kind === 'cardio'));
-    expect(cardio).toHaveLength(planned);
-    if (special) expect(cardio.map((c) => c.title)).toContain(special);
-    const minutes = new Set(cardio.filter((c) => c.title !== 'Intervals').map((c) => c.minutes));
-    expect([...minutes]).toEqual([goal === 'cut' ? 35 : goal === 'maintain' ? 30 : 20]);
-  });
+    ['cut', 'intermediate', 3, 'Intervals'],
+    ['cut', 'beginner', 2, null],
+    ['maintain', 'novice', 4, null],
+    ['bulk', 'advanced', 6, null],
+    ['bulk', 'beginner', 2, null],
+  ] as const)(
+    '%s (%s) with %d cardio sessions: all of them, 150 minutes or more a week, moderate or harder',
+    (goal, experience, sessions, special) => {
+      const plan = planWorkouts({ ...input, goal, experience, cardioSessions: sessions });
+      const cardio = plan.days.flatMap((d) => d.sessions.filter((s) => s.kind === 'cardio'));
+      expect(cardio).toHaveLength(sessions);
+      if (special) expect(cardio.map((c) => c.title)).toContain(special);
+      expect(cardio.reduce((a, c) => a + c.minutes, 0)).toBeGreaterThanOrEqual(
+        WEEKLY_MODERATE_MINUTES,
+      );
+      expect(cardio.every((c) => c.minutes <= 75 && !/Easy:/.test(c.intensity))).toBe(true);
+      expect(plan.notes.join(' ')).toMatch(/WHO/);
+    },
+  );
 
   it('names the training time and the session length', () => {
     const plan = planWorkouts({ ...input, workoutTime: 'morning' });

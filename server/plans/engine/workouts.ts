@@ -2,11 +2,13 @@ import type { Experience, Goal, WorkoutTime } from './types';
 import {
   exercisesFor,
   isMuscleId,
-  loadsAny,
+  isRuledOutBy,
   muscleGroupName,
+  strainsRuledOut,
   type Exercise,
   type MovementPattern,
   type MuscleId,
+  type Strain,
 } from '../../catalog';
 
 /** Muscles whose weekly sets are planned; the rest get fixed accessory work. */
@@ -247,6 +249,29 @@ const TOP_UP: Record<string, MovementPattern[]> = {
   triceps: ['triceps'],
 };
 const ACCESSORY_PATTERNS: MovementPattern[] = ['core', 'rotation', 'calf'];
+const MIN_SESSION_EXERCISES = 4;
+const UPPER_FILLERS: MovementPattern[] = [
+  'horizontal-pull',
+  'horizontal-push',
+  'chest-fly',
+  'rear-delt',
+  'biceps',
+  'triceps',
+  'vertical-pull',
+  'glute',
+  'core',
+  'rotation',
+];
+const LOWER_FILLERS: MovementPattern[] = [
+  'glute',
+  'hinge',
+  'leg-curl',
+  'lunge',
+  'calf',
+  'core',
+  'rotation',
+  'horizontal-pull',
+];
 const LOWER_BODY: MovementPattern[] = [
   'squat',
   'hinge',
@@ -310,17 +335,23 @@ function candidates(pattern: MovementPattern, accessToWeights: boolean): Exercis
   ];
 }
 
+interface Injuries {
+  muscles: ReadonlySet<string>;
+  strains: ReadonlySet<Strain>;
+}
+
 function choose(
   slot: Slot,
   accessToWeights: boolean,
-  injured: ReadonlySet<string>,
+  injuries: Injuries,
   usedToday: ReadonlySet<string>,
 ): { exercise: Exercise; replaces?: Exercise } | undefined {
+  const ruledOut = (e: Exercise) => isRuledOutBy(e, injuries.muscles, injuries.strains);
   const all = candidates(slot.pattern, accessToWeights);
   const gymFirst = accessToWeights ? all.filter((e) => e.equipment !== 'none') : all;
   const pool = gymFirst.length ? gymFirst : all;
   const preferred = pool[slot.variant % pool.length];
-  const safe = all.filter((e) => !loadsAny(e, injured));
+  const safe = all.filter((e) => !ruledOut(e));
   const safePool = safe.filter((e) => pool.includes(e));
   const ordered = [...(safePool.length ? safePool : []), ...safe.filter((e) => !pool.includes(e))];
   if (!ordered.length) return undefined;
@@ -332,9 +363,7 @@ function choose(
     return {
       exercise,
       replaces:
-        preferred && preferred.id !== exercise.id && loadsAny(preferred, injured)
-          ? preferred
-          : undefined,
+        preferred && preferred.id !== exercise.id && ruledOut(preferred) ? preferred : undefined,
     };
   }
   return undefined;
@@ -435,54 +464,88 @@ function progressionFor(
     : `${change}: ${load}.`;
 }
 
-function cardioPlan(input: WorkoutInput): { sessions: CardioSession[]; note?: string } {
-  const activities = input.accessToWeights
-    ? ['Incline treadmill walk', 'Stationary bike', 'Rowing machine', 'Cross-trainer']
-    : ['Brisk walk', 'Cycling', 'Easy jog', 'Brisk walk with hills'];
+/** Moderate activity a week that WHO guidance asks of adults. */
+export const WEEKLY_MODERATE_MINUTES = 150;
+const CARDIO_MINUTES = { min: 20, max: 75 };
+
+interface Activity {
+  name: string;
+  strains: Strain[];
+}
+
+const GYM_CARDIO: Activity[] = [
+  { name: 'Incline treadmill walk', strains: ['incline'] },
+  { name: 'Stationary bike', strains: ['cycling'] },
+  { name: 'Rowing machine', strains: ['rowing', 'spinal-flexion', 'grip'] },
+  { name: 'Cross-trainer', strains: [] },
+  { name: 'Treadmill walk on the flat', strains: [] },
+];
+const HOME_CARDIO: Activity[] = [
+  { name: 'Brisk walk', strains: [] },
+  { name: 'Cycling', strains: ['cycling'] },
+  { name: 'Easy jog', strains: ['impact'] },
+  { name: 'Brisk walk with hills', strains: ['incline'] },
+];
+const GYM_INTERVALS: Activity[] = [
+  { name: 'Stationary bike', strains: ['cycling'] },
+  { name: 'Cross-trainer', strains: [] },
+];
+const HOME_INTERVALS: Activity[] = [
+  { name: 'Running', strains: ['impact'] },
+  { name: 'Brisk uphill walking', strains: ['incline'] },
+  { name: 'Brisk walking', strains: [] },
+];
+const INTERVAL_MINUTES = 25;
+
+const ceil5 = (n: number) => Math.ceil(n / 5) * 5;
+
+function cardioPlan(
+  input: WorkoutInput,
+  strains: ReadonlySet<Strain>,
+): { sessions: CardioSession[]; note: string } {
+  const fits = (a: Activity) => !a.strains.some((x) => strains.has(x));
+  const steady = (input.accessToWeights ? GYM_CARDIO : HOME_CARDIO).filter(fits);
+  const intervalActivity = (input.accessToWeights ? GYM_INTERVALS : HOME_INTERVALS).find(fits);
   const moderate =
     'Moderate: breathing harder but still able to talk in short sentences (about 6 out of 10)';
-  const easy = 'Easy: you can hold a conversation throughout (about 4 out of 10)';
+  const count = input.cardioSessions;
+  const hasIntervals =
+    input.goal === 'cut' && count >= 3 && input.experience !== 'beginner' && !!intervalActivity;
+  const steadyCount = count - (hasIntervals ? 1 : 0);
+  const minutes = Math.min(
+    CARDIO_MINUTES.max,
+    Math.max(
+      CARDIO_MINUTES.min,
+      ceil5((WEEKLY_MODERATE_MINUTES - (hasIntervals ? INTERVAL_MINUTES : 0)) / steadyCount),
+    ),
+  );
   const sessions: CardioSession[] = [];
-  let note: string | undefined;
-  if (input.goal === 'bulk') {
-    const count = Math.min(input.cardioSessions, 3);
-    for (let i = 0; i < count; i++) {
+  let steadyIndex = 0;
+  for (let i = 0; i < count; i++) {
+    if (i === 1 && hasIntervals) {
       sessions.push({
         kind: 'cardio',
-        title: 'Easy cardio',
-        activity: activities[i % activities.length],
-        minutes: 20,
-        intensity: easy,
+        title: 'Intervals',
+        activity: intervalActivity!.name,
+        minutes: INTERVAL_MINUTES,
+        intensity:
+          'After a 5-minute easy warm-up: 10 rounds of 30 seconds hard (about 8 out of 10) and 90 seconds easy',
+      });
+    } else {
+      sessions.push({
+        kind: 'cardio',
+        title: 'Steady cardio',
+        activity: steady[steadyIndex++ % steady.length].name,
+        minutes,
+        intensity: moderate,
       });
     }
-    if (input.cardioSessions > count) {
-      note = `You could fit ${input.cardioSessions} cardio sessions; while gaining we plan ${count} short, easy ones so cardio helps your heart and recovery without eating into the surplus.`;
-    }
-  } else {
-    const intervals =
-      input.goal === 'cut' && input.cardioSessions >= 3 && input.experience !== 'beginner' ? 1 : 0;
-    const minutes = input.goal === 'cut' ? 35 : 30;
-    for (let i = 0; i < input.cardioSessions; i++) {
-      if (i === 1 && intervals) {
-        sessions.push({
-          kind: 'cardio',
-          title: 'Intervals',
-          activity: input.accessToWeights ? 'Stationary bike' : 'Running or fast cycling',
-          minutes: 25,
-          intensity:
-            'After a 5-minute easy warm-up: 10 rounds of 30 seconds hard (about 8 out of 10) and 90 seconds easy',
-        });
-      } else {
-        sessions.push({
-          kind: 'cardio',
-          title: 'Steady cardio',
-          activity: activities[i % activities.length],
-          minutes,
-          intensity: moderate,
-        });
-      }
-    }
   }
+  const total = sessions.reduce((a, x) => a + x.minutes, 0);
+  const note =
+    total >= WEEKLY_MODERATE_MINUTES
+      ? `Your ${count} cardio sessions make ${total} minutes of moderate or harder activity this week, the ${WEEKLY_MODERATE_MINUTES} minutes or more the WHO recommends for adults. Their energy is part of your activity level, so your meal plan already allows for it.`
+      : `Your ${count} cardio sessions make ${total} minutes of activity this week; the WHO recommends ${WEEKLY_MODERATE_MINUTES}, so add brisk walks on other days when you can.`;
   return { sessions, note };
 }
 
@@ -498,6 +561,7 @@ export function blockWeekAfter(previous?: WorkoutSummary): number {
 export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
   const resistanceDays = Math.min(5, Math.max(2, Math.round(input.resistanceDays)));
   const injured = new Set(input.injuries.filter(isMuscleId));
+  const injuries: Injuries = { muscles: injured, strains: strainsRuledOut(injured) };
   const blockWeek = blockWeekAfter(input.previous);
   const weeklySetTarget = Math.min(
     WEEKLY_SETS.max,
@@ -510,7 +574,7 @@ export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
     const used = new Set<string>();
     const placed: PlacedSlot[] = [];
     for (const slot of TEMPLATES[name].slots) {
-      const choice = choose(slot, input.accessToWeights, injured, used);
+      const choice = choose(slot, input.accessToWeights, injuries, used);
       if (!choice) continue;
       used.add(choice.exercise.id);
       if (choice.replaces) replaced.push({ exercise: choice.exercise, replaces: choice.replaces });
@@ -545,7 +609,7 @@ export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
         const choice = choose(
           s(pattern, variant),
           input.accessToWeights,
-          injured,
+          injuries,
           new Set(d.map((p) => p.exercise.id)),
         );
         if (!choice || !choice.exercise.primary.includes(muscle)) continue;
@@ -558,6 +622,31 @@ export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
       }
     }
   }
+  // An injury can empty most of a day's slots: other safe work fills it, so no session is bare.
+  days.forEach((d, i) => {
+    const lower = TEMPLATES[split[i]].slots.filter((x) => LOWER_BODY.includes(x.pattern)).length;
+    const fillers = lower * 2 >= TEMPLATES[split[i]].slots.length ? LOWER_FILLERS : UPPER_FILLERS;
+    for (const pattern of fillers) {
+      if (d.length >= MIN_SESSION_EXERCISES) break;
+      if (d.some((p) => p.slot.pattern === pattern)) continue;
+      const choice = choose(
+        s(pattern),
+        input.accessToWeights,
+        injuries,
+        new Set(d.map((p) => p.exercise.id)),
+      );
+      if (!choice) continue;
+      d.push({
+        slot: s(pattern),
+        exercise: choice.exercise,
+        sets: 3,
+        isAccessory: ACCESSORY_PATTERNS.includes(pattern),
+      });
+    }
+    // Compound lifts first, while fresh; isolation next; core and carries last.
+    const rank = (p: PlacedSlot) => (p.isAccessory ? 2 : p.exercise.compound ? 0 : 1);
+    d.sort((a, b) => rank(a) - rank(b));
+  });
   const trained = trainable.filter((m) => capacityOf(days, m) > 0);
   balanceSets(days, trained, weeklySetTarget);
 
@@ -587,7 +676,7 @@ export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
     };
   });
 
-  const cardio = cardioPlan(input);
+  const cardio = cardioPlan(input, injuries.strains);
   const week: WorkoutDay[] = Array.from({ length: 7 }, (_, i) => ({
     day: i + 1,
     title: 'Rest day',
@@ -629,7 +718,7 @@ export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
   if (injured.size) {
     const names = [...injured].map((m) => muscleGroupName(m));
     notes.push(
-      `Because of your injury (${names.join(', ')}), this plan leaves out every exercise that loads it${replaced.length ? `; ${replaced.length === 1 ? 'an alternative takes the place' : 'alternatives take the places'} of ${[...new Set(replaced.map((r) => r.replaces.name))].join(', ')}` : ''}. If the pain lasts or gets worse, see a physiotherapist or doctor.`,
+      `Because of your injury (${names.join(', ')}), this plan leaves out the exercises that work it directly and the movements that would strain it, in strength work and cardio alike${replaced.length ? `; ${replaced.length === 1 ? 'an alternative takes the place' : 'alternatives take the places'} of ${[...new Set(replaced.map((r) => r.replaces.name))].join(', ')}` : ''}. If the pain lasts or gets worse, see a physiotherapist or doctor.`,
     );
   }
   const rested = trainable.filter((m) => !trained.includes(m));
@@ -643,7 +732,7 @@ export function planWorkouts(input: WorkoutInput): WorkoutPlanResult {
       'Every exercise needs only your body weight, a sturdy chair, table or step and a towel.',
     );
   }
-  if (cardio.note) notes.push(cardio.note);
+  notes.push(cardio.note);
 
   const summary: WorkoutSummary = {
     blockWeek,

@@ -1,17 +1,24 @@
 import type { MealPlan } from '../engine';
 import {
-  bullets,
+  BODY,
+  drawnText,
   clean,
   COLORS,
   contentWidth,
   createDoc,
+  breakBeforeRow,
+  bulletColumns,
+  bulletColumnsHeight,
+  bulletSection,
   ensureSpace,
   fonts,
   footers,
   header,
+  keepTogether,
   keyValues,
   MARGIN,
   paragraph,
+  preparedFor,
   sectionTitle,
   statBoxes,
   toBuffer,
@@ -58,59 +65,73 @@ function numbersSection(doc: Doc, plan: MealPlan): void {
     ['Body fat', `${n.bodyFatPercentage} %`],
     ['Lean mass', kg(e.leanMassKg)],
     ['Resting energy (370 + 21.6 × lean kg)', kcal(e.restingKcal)],
-    [
-      `Activity: ${cap(n.activityLevel)} (× ${e.activityFactor})`,
-      `${kcal(e.maintenanceKcal)} to maintain your weight`,
-    ],
-    [`Goal: ${GOAL_WORDS[n.goal]} at ${pct} %`, kcal(e.maintenanceKcal * n.percentage)],
-    ['Advanced adjustment', `${n.adjustment > 0 ? '+' : ''}${number(n.adjustment)} kcal`],
+    [`Activity: ${cap(n.activityLevel)} (× ${e.activityFactor})`, kcal(e.formulaKcal)],
   ];
-  if (e.adaptationKcal) {
+  if (Math.abs(e.expenditureFactor - 1) >= 0.005) {
     rows.push([
-      'Adjustment from your weight trend',
-      `${e.adaptationKcal > 0 ? '+' : ''}${number(e.adaptationKcal)} kcal`,
+      'Maintenance learned from your weight trend',
+      `${kcal(e.maintenanceKcal)} (${e.expenditureFactor > 1 ? '+' : '-'}${Math.abs(Math.round((e.expenditureFactor - 1) * 100))} %)`,
     ]);
   }
-  rows.push(['Daily target', kcal(e.targetKcal)]);
   rows.push([
-    'Macros',
-    `protein ${grams(m.protein)}, fat ${grams(m.fat)}, carbohydrate ${grams(m.carbohydrate)}`,
+    `Goal: ${GOAL_WORDS[n.goal]} at ${pct} %`,
+    e.plannedGoal === n.goal
+      ? kcal(e.maintenanceKcal * n.percentage)
+      : `planned as maintenance this week (see below)`,
   ]);
+  rows.push(['Advanced adjustment', `${n.adjustment > 0 ? '+' : ''}${number(n.adjustment)} kcal`]);
+  rows.push(['Daily target', kcal(e.targetKcal)]);
+  // Protein, fat and carbohydrate stand in the boxes above.
+  rows.push(['Fibre', `at least ${grams(plan.fibreTargetG)}`]);
   keyValues(doc, rows);
 
-  sectionTitle(doc, 'Why these numbers', 40);
   const protein =
-    n.goal === 'cut'
+    e.plannedGoal === 'cut'
       ? `Protein is set at 2.5 g per kg of lean mass: in a deficit, plenty of protein protects muscle.`
-      : `Protein is set at 1.8 g per kg of body weight, enough to build and keep muscle.`;
+      : `Protein is set at 2.2 g per kg of lean mass, enough to build and keep muscle.`;
   const limits = plan.energyNotes.length
     ? plan.energyNotes
     : ['None of the safety limits changed your target this week.'];
-  bullets(doc, [
+  bulletSection(doc, 'Why these numbers', [
     ...limits,
     protein,
-    'Fat is a quarter of your energy and never below 0.6 g per kg of body weight; carbohydrate fuels your training with the rest.',
+    `Breakfast, lunch and dinner each carry at least ${grams(m.mealProtein)} of protein, spread over the day where it builds muscle best.`,
+    'Fat is about a quarter of your energy and never below 0.6 g per kg of body weight; carbohydrate fuels your training with the rest. Every day lands within 5 % of the energy target, 10 % of protein and 15 % of fat.',
   ]);
+}
+
+const STEP_GAP = 1.5;
+
+/** What `mealBlock` takes of the page: a recipe is kept on one page. */
+function mealHeight(doc: Doc, meal: PlannedMeal): number {
+  const width = contentWidth(doc);
+  doc.font(fonts.BOLD).fontSize(BODY);
+  let h = doc.currentLineHeight(true) + 2;
+  doc.fontSize(13);
+  h += doc.heightOfString(clean(meal.title), { width }) + doc.currentLineHeight(true) * 0.2;
+  h += bulletColumnsHeight(
+    doc,
+    meal.ingredients.map((i) => i.text),
+  );
+  doc.font(fonts.FONT).fontSize(BODY);
+  const gap = doc.currentLineHeight(true);
+  for (const step of meal.method) {
+    h += doc.heightOfString(clean(`${step}.`), { width: width - 18, lineGap: STEP_GAP });
+    h += gap * 0.2;
+  }
+  return h + gap * 0.7;
 }
 
 function mealBlock(doc: Doc, meal: PlannedMeal): void {
   const width = contentWidth(doc);
-  doc.font(fonts.FONT).fontSize(9.5);
-  const ingredients = meal.ingredients.map((i) => `${i.measure} ${i.name}`).join('  ·  ');
-  const method = meal.method.join(' ');
-  const needed =
-    22 +
-    doc.heightOfString(clean(ingredients), { width: width - 14 }) +
-    doc.heightOfString(clean(method), { width: width - 14 }) +
-    16;
-  ensureSpace(doc, needed);
+  keepTogether(doc, mealHeight(doc, meal));
   const y = doc.y;
   doc
     .font(fonts.BOLD)
-    .fontSize(8.5)
+    .fontSize(BODY)
     .fillColor(COLORS.accent)
     .text(meal.label.toUpperCase(), MARGIN, y, { characterSpacing: 1 });
-  doc.font(fonts.FONT).fontSize(8.5).fillColor(COLORS.muted);
+  doc.font(fonts.FONT).fontSize(BODY).fillColor(COLORS.muted);
   doc.text(
     clean(
       `${kcal(meal.totals.kcal)} · P ${grams(meal.totals.protein)} · F ${grams(meal.totals.fat)} · C ${grams(meal.totals.carbohydrate)}`,
@@ -121,47 +142,62 @@ function mealBlock(doc: Doc, meal: PlannedMeal): void {
   );
   doc
     .font(fonts.BOLD)
-    .fontSize(11.5)
+    .fontSize(13)
     .fillColor(COLORS.ink)
-    .text(clean(meal.title), MARGIN, doc.y + 1, { width });
-  doc
-    .font(fonts.FONT)
-    .fontSize(9.5)
-    .fillColor(COLORS.ink)
-    .text(clean(ingredients), MARGIN + 14, doc.y + 2, { width: width - 14, lineGap: 1.5 });
-  if (method) {
+    .text(clean(meal.title), MARGIN, doc.y + 2, { width });
+  doc.moveDown(0.2);
+  bulletColumns(
+    doc,
+    meal.ingredients.map((i) => i.text),
+  );
+  meal.method.forEach((step, i) => {
+    doc.font(fonts.FONT).fontSize(BODY);
+    ensureSpace(doc, doc.heightOfString(clean(step), { width: width - 18 }) + 4);
+    const top = doc.y;
     doc
-      .font(fonts.ITALIC)
-      .fontSize(9)
-      .fillColor(COLORS.muted)
-      .text(clean(method), MARGIN + 14, doc.y + 2, { width: width - 14, lineGap: 1.5 });
-  }
+      .font(fonts.BOLD)
+      .fillColor(COLORS.accent)
+      .text(`${i + 1}.`, MARGIN, top, { width: 16 });
+    doc
+      .font(fonts.FONT)
+      .fillColor(COLORS.ink)
+      .text(clean(`${step}.`), MARGIN + 18, top, { width: width - 18, lineGap: STEP_GAP });
+    doc.moveDown(0.2);
+  });
   doc.moveDown(0.7);
 }
 
+const DAY_HEADING = 52;
+const DAY_GAP = 6;
+/** A day's heading goes with its first meal. */
+const dayStart = (doc: Doc, day: MealPlan['days'][number]) =>
+  DAY_GAP + DAY_HEADING + mealHeight(doc, day.meals[0]);
+
 function daySection(doc: Doc, day: MealPlan['days'][number]): void {
-  ensureSpace(doc, 140);
-  doc.moveDown(0.4);
+  keepTogether(doc, dayStart(doc, day));
+  doc.y += DAY_GAP;
   const y = doc.y;
   const width = contentWidth(doc);
-  doc.rect(MARGIN, y, width, 26).fill(COLORS.panel);
+  doc.rect(MARGIN, y, width, 44).fill(COLORS.panel);
   doc
     .fillColor(COLORS.ink)
     .font(fonts.BOLD)
-    .fontSize(13)
-    .text(`Day ${day.day}`, MARGIN + 10, y + 7);
-  doc.font(fonts.FONT).fontSize(9.5).fillColor(COLORS.muted);
+    .fontSize(14)
+    .text(`Day ${day.day}`, MARGIN + 8, y + 5);
+  doc.font(fonts.FONT).fontSize(BODY).fillColor(COLORS.muted);
   doc.text(
     clean(
-      `${kcal(day.totals.kcal)} · protein ${grams(day.totals.protein)} · fat ${grams(day.totals.fat)} · carbohydrate ${grams(day.totals.carbohydrate)} · fibre ${grams(day.totals.fibre)}`,
+      `${kcal(day.totals.kcal)} · protein ${grams(day.totals.protein)} · fat ${grams(day.totals.fat)} · carbs ${grams(day.totals.carbohydrate)} · fibre ${grams(day.totals.fibre)}`,
     ),
-    MARGIN,
-    y + 9,
-    { width: width - 10, align: 'right' },
+    MARGIN + 8,
+    y + 24,
+    { width: width - 16 },
   );
-  doc.y = y + 34;
+  doc.y = y + DAY_HEADING;
   for (const meal of day.meals) mealBlock(doc, meal);
 }
+
+const SHOPPING_ROW = 18;
 
 function shoppingSection(doc: Doc, plan: MealPlan): void {
   doc.addPage();
@@ -169,69 +205,66 @@ function shoppingSection(doc: Doc, plan: MealPlan): void {
   paragraph(
     doc,
     'Amounts are what the seven days use, as eaten; check your cupboard before you shop.',
-    { size: 9.5, color: COLORS.muted },
+    { color: COLORS.muted },
   );
   doc.moveDown(0.5);
-  const colWidth = (contentWidth(doc) - 20) / 2;
-  const columns = [MARGIN, MARGIN + colWidth + 20];
-  let column = 0;
-  let top = doc.y;
+  // One column: at phone width two would squeeze the amounts.
+  const colWidth = contentWidth(doc);
   const columnBottom = doc.page.height - doc.page.margins.bottom;
-  for (const group of plan.shopping) {
-    const height = 22 + group.items.length * 15;
-    if (doc.y + height > columnBottom) {
-      if (column === 0) {
-        column = 1;
-        doc.y = top;
-      } else {
-        doc.addPage();
-        column = 0;
-        top = doc.y;
-      }
-    }
-    const x = columns[column];
+  const x = MARGIN;
+  const groupName = (name: string) => {
     doc
       .font(fonts.BOLD)
-      .fontSize(11)
+      .fontSize(13)
       .fillColor(COLORS.accent)
-      .text(clean(group.name), x, doc.y, { width: colWidth });
+      .text(clean(name), x, doc.y, { width: colWidth });
     doc.moveDown(0.2);
-    for (const item of group.items) {
+  };
+  for (const group of plan.shopping) {
+    const height = 22 + Math.min(group.items.length, 3) * SHOPPING_ROW;
+    if (doc.y + height > columnBottom) {
+      doc.addPage();
+    }
+    groupName(group.name);
+    const heights = group.items.map(() => SHOPPING_ROW);
+    for (const [i, item] of group.items.entries()) {
+      const page = doc.page;
+      breakBeforeRow(doc, heights, i);
+      if (doc.page !== page) groupName(`${group.name} (continued)`);
       const y = doc.y;
       doc
-        .rect(x, y + 1.5, 7, 7)
+        .rect(x, y + 2, 8, 8)
         .lineWidth(0.7)
         .strokeColor(COLORS.muted)
         .stroke();
       doc
         .font(fonts.FONT)
-        .fontSize(9.5)
+        .fontSize(BODY)
         .fillColor(COLORS.ink)
-        .text(clean(item.name), x + 13, y, { width: colWidth - 90 });
-      doc.text(clean(item.measure), x + colWidth - 80, y, { width: 80, align: 'right' });
-      doc.y = Math.max(doc.y, y + 15);
+        .text(clean(item.name), x + 14, y, { width: colWidth - 110 });
+      doc.text(clean(item.measure), x + colWidth - 95, y, { width: 95, align: 'right' });
+      doc.y = Math.max(doc.y, y + SHOPPING_ROW);
     }
     doc.moveDown(0.6);
   }
 }
 
-export async function renderMealPlanPdf(plan: MealPlan, meta: PdfMeta): Promise<Buffer> {
+export async function renderMealPlanPdf(
+  plan: MealPlan,
+  meta: PdfMeta,
+): Promise<{ pdf: Buffer; lines: readonly string[] }> {
   const doc = createDoc('Meal plan');
   header(
     doc,
     'MEAL PLAN',
     `Week of ${dateOf(meta.createdDateTime)}`,
-    `Prepared for ${plan.firstName} · ${DIET_WORDS[plan.diet]} diet · 7 days`,
+    `${preparedFor(plan.firstName)} · ${DIET_WORDS[plan.diet]} diet · 7 days`,
   );
   numbersSection(doc, plan);
-  if (plan.notes.length) {
-    sectionTitle(doc, 'Good to know', 40);
-    bullets(doc, plan.notes);
-  }
-  doc.addPage();
-  sectionTitle(doc, 'Your seven days');
+  if (plan.notes.length) bulletSection(doc, 'Good to know', plan.notes);
+  sectionTitle(doc, 'Your seven days', dayStart(doc, plan.days[0]));
   for (const day of plan.days) daySection(doc, day);
   shoppingSection(doc, plan);
   footers(doc, 'Meal plan');
-  return toBuffer(doc);
+  return { pdf: await toBuffer(doc), lines: drawnText(doc) };
 }

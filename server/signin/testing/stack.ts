@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildStack } from '../../app';
+import { buildStack, type StackOptions } from '../../app';
 import { readConfig, type ServerConfig } from '../../config';
 import type { Db } from '../../db';
 
@@ -20,17 +20,24 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-/** The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...). */
 // RSA key generation is the slow part of a start: later stacks of a test file reuse the
-// first one's key file, as a restart over a kept data folder would.
+// first one's key, as a restart over a kept data folder would. It stays in memory, so that no
+// private key outlives the stack's own data folder.
 let templateKey: string | undefined;
 
-export async function startStack(env: Record<string, string> = {}): Promise<TestStack> {
+/**
+ * The whole stack over a fresh data folder; `env` holds extra settings (SIGNIN_*, ...),
+ * `options` a stand-in for the plan renderer.
+ */
+export async function startStack(
+  env: Record<string, string> = {},
+  options: StackOptions = {},
+): Promise<TestStack> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-test-'));
   const keyFile = path.join(dataDir, 'secrets', 'signin-rs256.pem');
   if (templateKey && !existsSync(keyFile)) {
     mkdirSync(path.dirname(keyFile), { recursive: true, mode: 0o700 });
-    copyFileSync(templateKey, keyFile);
+    writeFileSync(keyFile, templateKey, { mode: 0o600 });
   }
   const config = readConfig({
     NODE_ENV: 'test',
@@ -48,7 +55,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
   Object.assign(process.env, env);
   let stack;
   try {
-    stack = await buildStack(config);
+    stack = await buildStack(config, {
+      ...options,
+      // The data folder goes with the stack: a plan still being made is dropped, not waited
+      // for, so that no test's close depends on how long a PDF takes.
+      plans: { ...options.plans, runner: { stopTimeoutMs: 0, ...options.plans?.runner } },
+    });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -59,12 +71,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Test
     }
   }
   const { app, db } = stack;
-  if (!templateKey) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-key-'));
-    templateKey = path.join(dir, 'key.pem');
-    copyFileSync(keyFile, templateKey);
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  }
+  templateKey ??= readFileSync(keyFile, 'utf8');
   return {
     app,
     db,

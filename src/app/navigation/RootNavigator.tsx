@@ -1,6 +1,8 @@
 import { Entypo, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import {
@@ -38,9 +40,11 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
+import { colours } from '@/components/theme';
 import { pageAddress } from '@/platform/pageAddress';
 import { readSignIn } from '@/services/signInSession';
 
+import { ScreenLandmark, type ScreenNavigation } from './ScreenLandmark';
 import { LaunchContext, launchTarget, needsSignIn } from './launch';
 import { linking } from './linking';
 import { navigationRef } from './navigate';
@@ -55,12 +59,13 @@ import {
 } from './routes';
 import { screens as defaultScreens, type ScreenComponent, type ScreenRegistry } from './screens';
 import { useReturnToUserCheckOnExpiry } from './sessionExpiry';
+import { documentTitle, shownRoute } from './titles';
 
 // Without this the browser keeps every visited tab drawn (and read aloud) under the current one.
 if (Platform.OS === 'web') enableScreens(true);
 
-export const TAB_ACTIVE_COLOUR = '#228B22';
-export const TAB_INACTIVE_COLOUR = '#8E8E93';
+export const TAB_ACTIVE_COLOUR = colours.green;
+export const TAB_INACTIVE_COLOUR = colours.secondaryText;
 const ICON_SIZE = 26;
 
 type TabIcon = (color: string) => ReactElement;
@@ -155,6 +160,27 @@ const topLevelOptions: NativeStackNavigationOptions = {
 // Every screen draws its own header.
 const tabStackOptions: NativeStackNavigationOptions = { headerShown: false };
 
+type LayoutArgs = {
+  route: { name: string };
+  navigation: ScreenNavigation;
+  children: ReactElement;
+};
+
+/** Each screen is the page's main landmark; `Main` only holds the tabs' screens. */
+function screenLayout({ route, navigation, children }: LayoutArgs) {
+  if (route.name === 'Main') return children;
+  return <ScreenLandmark navigation={navigation}>{children}</ScreenLandmark>;
+}
+
+/** The tab bar is the app's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Main sections">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 type StackHandle = { depth: number; navigation: NavigationHelpers<ParamListBase> };
 
 /** Lets the tab's wrapper reach the stack it draws. */
@@ -196,6 +222,7 @@ function makeTabStack(tab: TabRouteName) {
       <TabStack.Navigator
         initialRouteName={routes[0]}
         screenOptions={tabStackOptions}
+        screenLayout={screenLayout}
         layout={({ state, navigation: stackNavigation, children }) => (
           <StackHandleBinder handleRef={stack} state={state} navigation={stackNavigation}>
             {children}
@@ -259,7 +286,11 @@ function MainTabsView() {
   });
 
   return (
-    <Tabs.Navigator initialRouteName="CheckInStack" screenOptions={mainOptions}>
+    <Tabs.Navigator
+      initialRouteName="CheckInStack"
+      screenOptions={mainOptions}
+      tabBar={(props) => <TabBar {...props} />}
+    >
       {TAB_ROUTES.map((tab) => (
         <Tabs.Screen
           key={tab}
@@ -330,9 +361,18 @@ export function RootNavigator({
             theme={theme}
             initialState={initialState}
             linking={initialState ? undefined : linking}
-            documentTitle={{ formatter: () => 'KORVANTA' }}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+            // The container names a screen only when its options change; a screen entered
+            // inside a navigator that is itself being entered would keep the title before it.
+            onStateChange={(state) => {
+              if (Platform.OS === 'web') document.title = documentTitle(shownRoute(state));
+            }}
           >
-            <RootStack.Navigator initialRouteName="SplashScreen" screenOptions={topLevelOptions}>
+            <RootStack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={topLevelOptions}
+              screenLayout={screenLayout}
+            >
               {TOP_LEVEL_ROUTES.map((name) =>
                 name === 'Main' ? (
                   <RootStack.Screen key={name} name={name} component={MainTabs} />

@@ -2,7 +2,6 @@
 // real backend and sign-in service.
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '@/config';
 import { persisted } from '@/lib/persisted';
 import { buildStoredSession } from '@/screens/account/signInFlow';
 import type { StoredSession } from '@/stores/session';
@@ -48,22 +47,4 @@ export async function storeSignIn(user: StackUser): Promise<void> {
   await persisted.setJson('session', user.session);
 }
 
-/** Points the app's backend and sign-in settings at the stack; answers a function that undoes it. */
-export function pointSettingsAt(url: string): () => void {
-  const saved = {
-    baseUrl: settings.baseUrl,
-    signInBaseUrl: settings.signInBaseUrl,
-    apiTimeout: settings.apiTimeout,
-    signInClientSecret: settings.signInClientSecret,
-    feedUrl: settings.feedUrl,
-  };
-  const savedDirectory = settings.authConfig.endpoint;
-  settings.baseUrl = `${url}/api`;
-  settings.feedUrl = `${url}/feed`;
-  settings.signInBaseUrl = `${url}/auth`;
-  settings.authConfig.endpoint = `${url}/auth/`;
-  return () => {
-    Object.assign(settings, saved);
-    settings.authConfig.endpoint = savedDirectory;
-  };
-}
+export { pointSettingsAt } from '@/testing/addresses';

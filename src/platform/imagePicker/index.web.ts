@@ -1,3 +1,5 @@
+import { colours } from '@/components/theme';
+
 import { sentSize } from './scale';
 import type { ImagePicker, PickedPicture, PictureSource, SourceQuestion } from './types';
 
@@ -16,7 +18,7 @@ dialog.korvanta-source h2 { margin: 20px 20px 6px; font-size: 17px; text-align: 
 dialog.korvanta-source p { margin: 0 20px 18px; font-size: 14px; text-align: center; color: #444; }
 dialog.korvanta-source button { display: block; width: 100%; border: none; border-top: 1px solid #ddd;
   background: #fff; padding: 13px; font-size: 16px; color: #1a73e8; cursor: pointer; }
-dialog.korvanta-source button:focus-visible { outline: 2px solid #228B22; outline-offset: -2px; }
+dialog.korvanta-source button:focus-visible { outline: 3px solid ${colours.focusRing}; outline-offset: -2px; }
 dialog.korvanta-source button.cancel { font-weight: bold; }
 `;
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Document, Page, pdfjs } from 'react-pdf';
+
+import { colours } from '@/components/theme';
 import 'react-pdf/dist/Page/TextLayer.css';
 
 import type { PdfViewProps } from './types';
@@ -15,7 +17,13 @@ export function WebPdfView({ source, page, onLoadComplete, onError }: PdfViewPro
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.frame} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable, so the page can be scrolled with the keyboard too. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        tabIndex={0}
+        role="region"
+        aria-label="Plan page"
+      >
         {width > 0 ? (
           <Document
             file={source}
@@ -24,16 +32,20 @@ export function WebPdfView({ source, page, onLoadComplete, onError }: PdfViewPro
             onLoadSuccess={({ numPages }) => onLoadComplete(numPages)}
             onLoadError={() => onError()}
             onSourceError={() => onError()}
-            loading={<ActivityIndicator size="large" color="#228B22" style={styles.spinner} />}
+            loading={
+              <ActivityIndicator size="large" color={colours.green} style={styles.spinner} />
+            }
             error={<View />}
           >
             <Page
               suspense={false}
               error={<View />}
               pageNumber={page}
-              width={Math.min(width - 16, MAX_PAGE_WIDTH)}
+              // Edge to edge on a phone, as the native view draws it: the plans' type is sized
+              // for a page as wide as the screen.
+              width={Math.min(width, MAX_PAGE_WIDTH)}
               renderAnnotationLayer={false}
-              loading={<ActivityIndicator color="#228B22" style={styles.spinner} />}
+              loading={<ActivityIndicator color={colours.green} style={styles.spinner} />}
             />
           </Document>
         ) : null}

@@ -47,10 +47,12 @@ export const share: ShareSheet = {
     return shareUri(uri, options.mimeType, options.title);
   },
 
-  async shareMessage({ message, title }) {
+  async shareMessage({ message, title, subject = title }) {
+    // Android takes a mail's subject from the content's title, iOS from the options' subject;
+    // the sheet itself is named by the dialog title.
     const result = await SystemShare.share(
-      { message, title },
-      { dialogTitle: title, subject: title },
+      { message, title: subject },
+      { dialogTitle: title, subject },
     );
     return result.action === SystemShare.dismissedAction ? 'dismissed' : 'shared';
   },

@@ -31,7 +31,10 @@ export type ShareFileOptions = ShareFileCommon &
 
 export interface ShareMessageOptions {
   message: string;
+  /** Names the sheet. */
   title?: string;
+  /** The subject line where the message becomes a mail; the title when absent. */
+  subject?: string;
 }
 
 /**

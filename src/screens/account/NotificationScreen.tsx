@@ -11,6 +11,7 @@ import {
 } from '@/app/startup/topicChoices';
 import { useScreenReport } from '@/app/useScreenReport';
 import { CloseControl, TitleBar } from '@/components/TitleBar';
+import { colours } from '@/components/theme';
 import { persisted } from '@/lib/persisted';
 import { localNotifications } from '@/platform/localNotifications';
 import type { PushMessage } from '@/platform/push';
@@ -104,7 +105,7 @@ export function NotificationScreen() {
   );
 }
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 // The browser's switch tints its thumb when on unless told otherwise; phones use thumbColor.
 const webThumb = Platform.OS === 'web' ? ({ activeThumbColor: '#FFFFFF' } as object) : {};

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Dropdown } from '@/components/Dropdown';
+import { colours } from '@/components/theme';
 
 import {
   DROPDOWN_PROMPT,
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
   submit: {
     height: 52,
     borderRadius: 6,
-    backgroundColor: '#228B22',
+    backgroundColor: colours.green,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -19,6 +19,7 @@ import {
   formFromRecord,
   isRefusal,
   profileUpdateBody,
+  refusalReason,
   type ProfileFieldName,
   type ProfileFields,
 } from './profileForm';
@@ -71,14 +72,19 @@ export const ProfileScreen = observer(function ProfileScreen() {
       return;
     }
     let isSaved: boolean;
+    let reason: string | null = null;
     try {
-      isSaved = !isRefusal(await userStore.updateUser(profileUpdateBody(current)));
+      const answer = await userStore.updateUser(profileUpdateBody(current));
+      isSaved = !isRefusal(answer);
+      reason = refusalReason(answer);
     } catch {
       isSaved = false;
     }
     if (!isShown.current) return;
     if (isSaved) {
       showSuccessBanner('Profile updated');
+    } else if (reason) {
+      showFailureBanner(`Profile not updated: ${reason}`);
     } else {
       showFailureBanner('Profile not updated');
       saveRetry.current?.open();

@@ -136,7 +136,12 @@ describe('the side menu', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
     expect(screen.getByText('Hi Guest!')).toBeOnTheScreen();
     await screen.findByText('Hi Anna');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close menu' })));
+    await act(async () =>
+      fireEvent(
+        screen.getByTestId('side-menu-scrim', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
+    );
     expect(isMenuShown()).toBe(false);
     expect(analytics.screens).toEqual(['SideMenuOpened', 'SideMenuOpened']);
   });

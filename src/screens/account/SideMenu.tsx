@@ -5,6 +5,7 @@ import {
   Animated,
   Image,
   Keyboard,
+  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -15,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
+import { Backdrop } from '@/components/Backdrop';
 import {
   NoticeDialog,
   QuestionDialog,
@@ -22,6 +24,8 @@ import {
   type ConfirmDialogHandle,
 } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PhoneColumn } from '@/components/PhoneColumn';
+import { colours } from '@/components/theme';
 import { settings } from '@/config';
 import { appVersionText, feedbackMailUrl } from '@/lib/feedbackMail';
 import { analytics } from '@/platform/analytics';
@@ -201,119 +205,133 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
 
   const version = appVersionText(deviceInfo);
 
+  // A modal layer: it lies over the tab bar too, keeps the keyboard's focus inside the panel
+  // while it is open, closes on Escape (or a phone's back action) and hands the focus back to
+  // the menu button when it closes.
   return (
-    <View style={styles.root} accessibilityViewIsModal>
-      {/* A touch on the host's content closes the panel. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={closeDrawer}
-      />
-      <Animated.View style={[styles.panel, { transform: [{ translateX: slide }] }]}>
-        <SafeAreaView edges={['top', 'left', 'bottom']} style={styles.panelInner}>
-          <ScrollView contentContainerStyle={styles.scrollContent}>
-            <View style={styles.header}>
-              <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-              <Text style={styles.headerText}>HOME</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                hitSlop={8}
-                onPress={close}
-                style={({ pressed }) => [styles.closeControl, pressed && styles.entryPressed]}
-              >
-                <FontAwesome name="times-circle" size={26} color="#FFFFFF" />
-              </Pressable>
-            </View>
-            <Text style={styles.greeting} numberOfLines={1}>
-              {`Hi ${greetingName}`}
-            </Text>
-            <Separator />
-            <Entry
-              label=" Profile"
-              icon="account-circle-outline"
-              onPress={() => {
-                closeDrawer();
-                navigation.navigate('ProfileScreen');
-              }}
-            />
-            <Entry
-              label=" Notifications"
-              icon="bell-outline"
-              onPress={() => {
-                closeDrawer();
-                navigation.navigate('NotificationScreen');
-              }}
-            />
-            <Entry
-              label=" Refer"
-              icon="account-multiple-plus-outline"
-              onPress={() => navigation.navigate('ReferScreen')}
-            />
-            <Entry label=" Feedback" icon="email-outline" onPress={() => void sendFeedback()} />
-            <Entry
-              label=" Review App"
-              icon="star-outline"
-              onPress={() => void storeReview.requestReview({ askedByUser: true })}
-            />
-            <Entry
-              label=" FAQ"
-              icon="help-circle-outline"
-              isLink
-              onPress={() => openPage(settings.faqPageUrl)}
-            />
-            <Separator />
-            <Entry
-              label=" Restart Transformation"
-              icon="restart"
-              onPress={() => restartQuestion.current?.open()}
-            />
-            <Separator />
-            <Entry label=" Logout" icon="logout" onPress={() => logoutQuestion.current?.open()} />
-            <Separator />
-            <Entry
-              label=" Privacy Policy"
-              isLink
-              onPress={() => openPage(settings.privacyPolicyUrl)}
-            />
-            <Entry label=" Terms of use" isLink onPress={() => openPage(settings.termsOfUseUrl)} />
-            <Separator />
-            <Text style={styles.version}>{`Version: ${version}`}</Text>
-          </ScrollView>
-        </SafeAreaView>
-      </Animated.View>
-      <LoadingOverlay visible={store.isLoading || isLoggingOut} />
-      <RetryDialog ref={feedbackRetry} onRetry={() => void sendFeedback()} />
-      <QuestionDialog
-        ref={restartQuestion}
-        title="WARNING! Are you sure you want restart your transformation?"
-        message={RESTART_MESSAGE}
-        onConfirm={() => {
-          restartQuestion.current?.close();
-          void restart();
-        }}
-        onCancel={() => restartQuestion.current?.close()}
-      />
-      <NoticeDialog
-        ref={restartDone}
-        title="Transformation Restarted Successfully"
-        message="You have restarted your transformation, smash it this time!"
-        onConfirm={() => restartDone.current?.close()}
-      />
-      <NoticeDialog
-        ref={restartFailed}
-        title="Transformation Failed to Restart"
-        message="You transformation failed to restart, please try that again!"
-        onConfirm={() => restartFailed.current?.close()}
-      />
-      <QuestionDialog
-        ref={logoutQuestion}
-        title="Are you sure you want to logout?"
-        onConfirm={() => void confirmLogout()}
-        onCancel={() => logoutQuestion.current?.close()}
-      />
-    </View>
+    <Modal visible transparent animationType="none" onRequestClose={close} aria-label="Menu">
+      <PhoneColumn>
+        <View style={styles.root} accessibilityViewIsModal>
+          {/* A touch on the host's content closes the panel; the close control serves the keyboard. */}
+          <Backdrop
+            testID="side-menu-scrim"
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={closeDrawer}
+          />
+          <Animated.View style={[styles.panel, { transform: [{ translateX: slide }] }]}>
+            <SafeAreaView edges={['top', 'left', 'bottom']} style={styles.panelInner}>
+              <ScrollView contentContainerStyle={styles.scrollContent}>
+                <View style={styles.header}>
+                  <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+                  <Text style={styles.headerText}>HOME</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Close"
+                    hitSlop={8}
+                    onPress={close}
+                    style={({ pressed }) => [styles.closeControl, pressed && styles.entryPressed]}
+                  >
+                    <FontAwesome name="times-circle" size={26} color="#FFFFFF" aria-hidden />
+                  </Pressable>
+                </View>
+                <Text style={styles.greeting} numberOfLines={1}>
+                  {`Hi ${greetingName}`}
+                </Text>
+                <Separator />
+                <Entry
+                  label=" Profile"
+                  icon="account-circle-outline"
+                  onPress={() => {
+                    closeDrawer();
+                    navigation.navigate('ProfileScreen');
+                  }}
+                />
+                <Entry
+                  label=" Notifications"
+                  icon="bell-outline"
+                  onPress={() => {
+                    closeDrawer();
+                    navigation.navigate('NotificationScreen');
+                  }}
+                />
+                <Entry
+                  label=" Refer"
+                  icon="account-multiple-plus-outline"
+                  onPress={() => navigation.navigate('ReferScreen')}
+                />
+                <Entry label=" Feedback" icon="email-outline" onPress={() => void sendFeedback()} />
+                <Entry
+                  label=" Review App"
+                  icon="star-outline"
+                  onPress={() => void storeReview.requestReview({ askedByUser: true })}
+                />
+                <Entry
+                  label=" FAQ"
+                  icon="help-circle-outline"
+                  isLink
+                  onPress={() => openPage(settings.faqPageUrl)}
+                />
+                <Separator />
+                <Entry
+                  label=" Restart Transformation"
+                  icon="restart"
+                  onPress={() => restartQuestion.current?.open()}
+                />
+                <Separator />
+                <Entry
+                  label=" Logout"
+                  icon="logout"
+                  onPress={() => logoutQuestion.current?.open()}
+                />
+                <Separator />
+                <Entry
+                  label=" Privacy Policy"
+                  isLink
+                  onPress={() => openPage(settings.privacyPolicyUrl)}
+                />
+                <Entry
+                  label=" Terms of use"
+                  isLink
+                  onPress={() => openPage(settings.termsOfUseUrl)}
+                />
+                <Separator />
+                <Text style={styles.version}>{`Version: ${version}`}</Text>
+              </ScrollView>
+            </SafeAreaView>
+          </Animated.View>
+          <LoadingOverlay visible={store.isLoading || isLoggingOut} />
+          <RetryDialog ref={feedbackRetry} onRetry={() => void sendFeedback()} />
+          <QuestionDialog
+            ref={restartQuestion}
+            title="WARNING! Are you sure you want restart your transformation?"
+            message={RESTART_MESSAGE}
+            onConfirm={() => {
+              restartQuestion.current?.close();
+              void restart();
+            }}
+            onCancel={() => restartQuestion.current?.close()}
+          />
+          <NoticeDialog
+            ref={restartDone}
+            title="Transformation Restarted Successfully"
+            message="You have restarted your transformation, smash it this time!"
+            onConfirm={() => restartDone.current?.close()}
+          />
+          <NoticeDialog
+            ref={restartFailed}
+            title="Transformation Failed to Restart"
+            message="You transformation failed to restart, please try that again!"
+            onConfirm={() => restartFailed.current?.close()}
+          />
+          <QuestionDialog
+            ref={logoutQuestion}
+            title="Are you sure you want to logout?"
+            onConfirm={() => void confirmLogout()}
+            onCancel={() => logoutQuestion.current?.close()}
+          />
+        </View>
+      </PhoneColumn>
+    </Modal>
   );
 });
 
@@ -385,5 +403,5 @@ const styles = StyleSheet.create({
   entryIcon: { width: 28 },
   entryText: { fontSize: 16, color: '#222222' },
   linkText: { color: '#1A73E8' },
-  version: { fontSize: 13, color: '#777777', paddingHorizontal: 16, paddingTop: 10 },
+  version: { fontSize: 13, color: colours.secondaryText, paddingHorizontal: 16, paddingTop: 10 },
 });

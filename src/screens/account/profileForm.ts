@@ -147,3 +147,13 @@ export function isRefusal(answer: unknown): boolean {
   if (answer === null || typeof answer !== 'object') return false;
   return Boolean((answer as { error?: unknown }).error);
 }
+
+/**
+ * The reason a refusal gives the person (the backend's `message`), when it has one: such a
+ * refusal is about what was typed, so a retry of the same values cannot help.
+ */
+export function refusalReason(answer: unknown): string | null {
+  if (!isRefusal(answer)) return null;
+  const message = (answer as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() ? message : null;
+}

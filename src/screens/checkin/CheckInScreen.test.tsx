@@ -267,7 +267,12 @@ describe('the controls', () => {
     await settled(app);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
     expect(screen.getByText('Hi Guest!')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close menu' })));
+    await act(async () =>
+      fireEvent(
+        screen.getByTestId('side-menu-scrim', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
+    );
 
     await act(async () => fireEvent.press(screen.getByText('CHECK-IN')));
     await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('Wizard'));

@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useFocusEffect } from '@/app/navigation';
@@ -18,7 +9,9 @@ import { scheduleWelcomeReminders } from '@/app/startup/reminders';
 import { useScreenReport } from '@/app/useScreenReport';
 import { Coachmark } from '@/components/Coachmark';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { useColumnWidth } from '@/components/PhoneColumn';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { useDrawer } from '@/components/useDrawer';
 import { persisted } from '@/lib/persisted';
@@ -54,7 +47,8 @@ const isPictureText = (answer: unknown): answer is string =>
   typeof answer === 'string' && answer !== '' && !answer.includes('error');
 
 export const CheckInScreen = observer(function CheckInScreen() {
-  const { userStore, referenceStore } = useStores();
+  const store = useStores();
+  const { userStore, referenceStore } = store;
   const navigation = useAppNavigation();
   const { showDrawer, openDrawer, closeDrawer } = useDrawer();
   const [data, setData] = useState<Picture[]>([]);
@@ -62,7 +56,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
   const [checkInCoachmarks, setCheckInCoachmarks] = useState(true);
   const [isHintFlagKnown, setHintFlagKnown] = useState(false);
   const isShown = useRef(true);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const shareNotices = useShareNotices();
 
   useScreenReport('CheckIn');
@@ -141,15 +135,19 @@ export const CheckInScreen = observer(function CheckInScreen() {
     };
   }, []);
 
+  // A restart deleted the pictures on the backend; their later answers say only "error", which
+  // would leave the deleted ones on show.
+  const { transformationRestarts } = store;
+  useEffect(() => {
+    if (transformationRestarts > 0) setData([]);
+  }, [transformationRestarts]);
+
   useFocusEffect(
     useCallback(() => {
       // Pictures load on every focus once the hint flag has been read.
       if (isHintFlagKnown) void requestFrontImage();
-      // The menu and the look for share notices do not outlive the screen's focus.
-      return () => {
-        closeDrawer();
-        shareNotices.stop();
-      };
+      // The look for share notices does not outlive the screen's focus (the menu closes itself).
+      return () => shareNotices.stop();
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [isHintFlagKnown]),
   );
@@ -250,7 +248,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
   );
 });
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },

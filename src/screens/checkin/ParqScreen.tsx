@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFocusScreenHeading } from '@/app/navigation/ScreenLandmark';
 import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TitleBar } from '@/components/TitleBar';
@@ -43,6 +44,11 @@ export function ParqScreen({
   const [isChecking, setChecking] = useState(true);
   const retryDialog = useRef<ConfirmDialogHandle>(null);
   const isShown = useRef(true);
+  // The questionnaire replaces the empty frame shown while the profile is checked.
+  const focusHeading = useFocusScreenHeading();
+  useEffect(() => {
+    if (isUserRegistered) focusHeading();
+  }, [isUserRegistered, focusHeading]);
 
   const onChecked = (outcome: RegistrationCheck) => {
     if (!isShown.current) return;
@@ -114,7 +120,7 @@ export function ParqScreen({
                 <Text style={isYes ? styles.yes : styles.no}>{isYes ? yes : no}</Text>
               </Text>
               <Switch
-                accessibilityLabel={heading}
+                accessibilityLabel={`${heading}: ${question}`}
                 value={isYes}
                 onValueChange={(next) => setAnswer(key, next)}
                 trackColor={{ false: '#C8C8C8', true: GREEN }}

@@ -5,7 +5,7 @@ import { fakeImagePicker, type PickAnswer } from '@/platform/testing/imagePicker
 
 import {
   openWizard,
-  PAUSE_WAIT,
+  STEP_WAIT,
   press,
   resetWizardBackend,
   startWizardBackend,
@@ -135,7 +135,7 @@ describe('step 4', () => {
     });
     await showStepFour();
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     for (const heading of [
       'Front Picture',
       'Back Picture',

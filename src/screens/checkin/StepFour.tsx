@@ -17,6 +17,8 @@ export interface StepFourProps {
   wizardState: WizardState;
   onBack: (values: StepFourValues) => void;
   onSubmit: (values: StepFourValues) => void;
+  /** A check-in is on its way: CHECK-IN waits for its outcome. */
+  isSubmitting?: boolean;
   onCheckInSupport: (values: SupportValues) => Promise<SupportData | undefined>;
 }
 
@@ -55,7 +57,13 @@ const PICTURE_TIPS = [
 export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** Step 4: front and back progress pictures, face blurring and sharing. */
-export function StepFour({ wizardState, onBack, onSubmit, onCheckInSupport }: StepFourProps) {
+export function StepFour({
+  isSubmitting = false,
+  wizardState,
+  onBack,
+  onSubmit,
+  onCheckInSupport,
+}: StepFourProps) {
   const [values, setValues] = useState<StepFourValues>(() => ({
     type: 'four',
     frontPictureUri: wizardState.frontPictureUri,
@@ -167,7 +175,7 @@ export function StepFour({ wizardState, onBack, onSubmit, onCheckInSupport }: St
       stepLabel="Step 4/4"
       onAdvice={askAdvice}
       left={{ label: 'BACK', onPress: () => onBack(values) }}
-      right={{ label: 'CHECK-IN', onPress: () => onSubmit(values) }}
+      right={{ label: 'CHECK-IN', onPress: () => onSubmit(values), isDisabled: isSubmitting }}
     >
       <Card>
         <Text

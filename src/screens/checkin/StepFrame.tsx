@@ -1,18 +1,30 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TitleBar } from '@/components/TitleBar';
+import { colours } from '@/components/theme';
 import { useStores } from '@/stores/StoreProvider';
 
-export const GREEN = '#228B22';
-export const RED = '#D32F2F';
+export const GREEN = colours.green;
+export const RED = colours.red;
 export const PAGE = '#F2F3F5';
 
 export interface FooterButton {
   label: string;
   onPress: () => void;
+  isDisabled?: boolean;
 }
 
 export interface StepFrameProps {
@@ -56,30 +68,38 @@ export function StepFrame({ stepLabel, onAdvice, left, right, children }: StepFr
         </ScrollView>
       </View>
       <View style={[styles.footer, { paddingBottom: 10 + insets.bottom }]}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={left.onPress}
-          style={({ pressed }) => [
-            styles.footerButton,
-            styles.leftButton,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.footerText, styles.leftText]}>{left.label}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={right.onPress}
-          style={({ pressed }) => [
-            styles.footerButton,
-            styles.rightButton,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.footerText}>{right.label}</Text>
-        </Pressable>
+        <FooterControl button={left} style={styles.leftButton} textStyle={styles.leftText} />
+        <FooterControl button={right} style={styles.rightButton} />
       </View>
     </SafeAreaView>
+  );
+}
+
+function FooterControl({
+  button,
+  style,
+  textStyle,
+}: {
+  button: FooterButton;
+  style: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  const isDisabled = button.isDisabled ?? false;
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={isDisabled}
+      disabled={isDisabled}
+      onPress={button.onPress}
+      style={({ pressed }) => [
+        styles.footerButton,
+        style,
+        pressed && styles.pressed,
+        isDisabled && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.footerText, textStyle]}>{button.label}</Text>
+    </Pressable>
   );
 }
 
@@ -87,7 +107,7 @@ export function Card({ children, title }: { children: ReactNode; title?: string 
   return (
     <View style={styles.card}>
       {title ? (
-        <Text role="heading" style={styles.cardTitle}>
+        <Text role="heading" aria-level={2} style={styles.cardTitle}>
           {title}
         </Text>
       ) : null}
@@ -125,7 +145,7 @@ export function Field({
 
 /** The look of the steps' text fields. */
 export const textFieldProps: Partial<TextInputProps> = {
-  placeholderTextColor: '#8A8A8A',
+  placeholderTextColor: colours.secondaryText,
   autoCorrect: false,
   autoCapitalize: 'none',
 };
@@ -187,6 +207,7 @@ const styles = StyleSheet.create({
   },
   adviceText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.75 },
+  disabled: { opacity: 0.55 },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 8,

@@ -8,7 +8,7 @@ import {
   fillStepOne,
   onStep,
   openWizard,
-  PAUSE_WAIT,
+  STEP_WAIT,
   passQuestionnaire,
   press,
   resetWizardBackend,
@@ -142,7 +142,7 @@ describe('the advice on step 1', () => {
   it('asks with the step’s values and shows each section in the popup', async () => {
     await showStepOne();
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     expect(bodyOf(backend.requestsTo(ADVICE)[0])).toEqual({
       activity_level: null,
       body_fat_percentage: null,
@@ -173,16 +173,19 @@ describe('the advice on step 1', () => {
 
     // A tap beside the popup closes it too.
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     await act(async () =>
-      fireEvent.press(screen.getByTestId('advice-popup-mask', { includeHiddenElements: true })),
+      fireEvent(
+        screen.getByTestId('advice-popup-mask', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
     );
     expect(screen.queryByText('MY ADVICE...')).toBeNull();
 
     // Typed values go as typed, the weight with its fraction.
     await fillStepOne({ weight: '72.5', bodyFat: '21' });
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     expect(bodyOf(backend.requestsTo(ADVICE)[2])).toEqual({
       activity_level: 'moderate',
       body_fat_percentage: 21,
@@ -195,11 +198,11 @@ describe('the advice on step 1', () => {
     await showStepOne();
     backend.answerOnce(ADVICE, { status: 200, body: [] });
     await press('See your Personal Trainers Advice!');
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     expect(screen.queryByText('MY ADVICE...')).toBeNull();
 
     await press('Yes');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     expect(screen.getByText('18% is in the fitness range.')).toBeOnTheScreen();
     const sent = backend.requestsTo(ADVICE);
     expect(sent).toHaveLength(2);
@@ -216,7 +219,7 @@ describe('the advice on step 1', () => {
     await showStepOne();
     breakIt();
     await press('See your Personal Trainers Advice!');
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     await press('No');
     await waitFor(() => expect(screen.queryByText(RETRY)).toBeNull());
     expect(screen.queryByText('MY ADVICE...')).toBeNull();
@@ -227,7 +230,7 @@ describe('the advice on step 1', () => {
     backend.answer(ADVICE, { status: 200, body: { goal_support: '<p>Cut slowly.</p>' } });
     await showStepOne();
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('Cut slowly.', {}, PAUSE_WAIT);
+    await screen.findByText('Cut slowly.', {}, STEP_WAIT);
     expect(screen.queryByText(stepOneAdvice.weight_in_pounds_support)).toBeNull();
     expect(screen.queryByText(/^Ooops, something went wrong/)).toBeNull();
   });

@@ -4,6 +4,7 @@ import { Image, Platform, StyleSheet, Text, TextInput, useWindowDimensions } fro
 import { useScreenReport } from '@/app/useScreenReport';
 import { AdvicePopup } from '@/components/AdvicePopup';
 import { Dropdown, type DropdownItem } from '@/components/Dropdown';
+import { useColumnWidth } from '@/components/PhoneColumn';
 import { showErrorMessage } from '@/components/toast';
 import type { SupportData } from '@/services/checkInService';
 
@@ -69,7 +70,8 @@ export function StepOne({ wizardState, onCancel, onNext, onCheckInSupport }: Ste
   const [supportData, setSupportData] = useState<SupportData>(() => fallbackSupportData(1));
   const firstName = useFirstName();
   useScreenReport('CheckInStepOne');
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
 
   const set = (changes: Partial<StepOneValues>) => setValues((v) => ({ ...v, ...changes }));
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config';
 
@@ -9,7 +9,10 @@ import {
   fillStepTwo,
   onStep,
   openWizard,
-  PAUSE_WAIT,
+  STEP_WAIT,
+  realPauses,
+  realTurns,
+  afterRealTurns,
   passQuestionnaire,
   press,
   resetWizardBackend,
@@ -61,17 +64,21 @@ describe('step 3', () => {
     expect(screen.getByText('Step 3/4')).toBeOnTheScreen();
   });
 
-  it('waits, then loads the food list of the chosen diet with nothing excluded', async () => {
+  it('waits two seconds, then loads the food list of the chosen diet with nothing excluded', async () => {
     await showStepThree();
+    realPauses();
     await choose('Diet Type', 'vegan');
     // The list is asked for only after the pause; the earlier choice shows meanwhile.
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    await realTurns();
     expect(screen.getByText(WAIT)).toBeOnTheScreen();
     expect(backend.requestsTo(FOODS)).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Diet Type' })).toHaveAccessibilityValue({
       text: 'Select a preferred diet type',
     });
 
-    await waitFor(() => expect(screen.queryByText(WAIT)).toBeNull(), PAUSE_WAIT);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await afterRealTurns(() => expect(screen.queryByText(WAIT)).toBeNull());
     const [request] = backend.requestsTo(FOODS);
     expect(request.url).toBe('/api/reference/excluded_food/vegan');
     expect(request.headers['cache-control']).toBe('no-cache');
@@ -115,10 +122,16 @@ describe('step 3', () => {
 
     await press('NEXT');
     await onStep(4);
+    realPauses();
     await press('BACK');
     await onStep(3);
+    // Shown again, the step loads the list of the stored diet type after the pause.
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    await realTurns();
     expect(screen.getByText(WAIT)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText(WAIT)).toBeNull(), PAUSE_WAIT);
+    expect(backend.requestsTo(FOODS)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await afterRealTurns(() => expect(screen.queryByText(WAIT)).toBeNull());
     expect(backend.requestsTo(FOODS).map((r) => r.url)).toEqual([
       '/api/reference/excluded_food/vegan',
       '/api/reference/excluded_food/vegan',
@@ -138,11 +151,11 @@ describe('step 3', () => {
     await showStepThree();
     breakIt();
     await choose('Diet Type', 'vegan');
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     expect(excludeButton()).toBeNull();
 
     await press('Yes');
-    await waitFor(() => expect(excludeButton()).toBeOnTheScreen(), PAUSE_WAIT);
+    await waitFor(() => expect(excludeButton()).toBeOnTheScreen(), STEP_WAIT);
     expect(screen.queryByText(WAIT)).toBeNull();
     expect(backend.requestsTo(FOODS).map((r) => r.url)).toEqual([
       '/api/reference/excluded_food/vegan',
@@ -157,7 +170,7 @@ describe('step 3', () => {
     await chooseDiet('balanced');
     backend.answer(FOODS, { status: 500, body: { message: 'down' } });
     await choose('Diet Type', 'vegetarian');
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     await press('No');
     await waitFor(() => expect(screen.queryByText(WAIT)).toBeNull());
     expect(screen.getByRole('button', { name: 'Diet Type' })).toHaveAccessibilityValue({
@@ -174,7 +187,7 @@ describe('step 3', () => {
     });
     await showStepThree();
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     expect(screen.getByRole('heading', { name: 'Diet Type' })).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Any Foods to Exlude?' })).toBeOnTheScreen();
     expect(screen.getByText('Beans and lentils bring protein.')).toBeOnTheScreen();

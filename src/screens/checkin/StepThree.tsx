@@ -7,6 +7,7 @@ import { Dropdown, type DropdownItem } from '@/components/Dropdown';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { MultiSelectModal } from '@/components/MultiSelectModal';
 import { showErrorMessage, sleep } from '@/components/toast';
+import { timing } from '@/config/timing';
 import type { SupportData } from '@/services/checkInService';
 import type { FoodGroup } from '@/services/referenceService';
 
@@ -29,9 +30,6 @@ export const DIET_TYPES: DropdownItem[] = [
   { label: 'Vegan', value: 'vegan' },
   { label: 'Vegetarian', value: 'vegetarian' },
 ];
-
-/** The pause before the food list is asked for. */
-export const FOOD_LIST_PAUSE_MS = 2000;
 
 /** Step 3: diet type and the foods to leave out of the week's meals. */
 export function StepThree({
@@ -59,7 +57,7 @@ export function StepThree({
   };
 
   const fetchFoods = async (dietType: string) => {
-    await sleep(FOOD_LIST_PAUSE_MS);
+    await sleep(timing.foodListPauseMs);
     if (!isShown.current) return;
     const list = await onExcludedFoods(dietType);
     if (!isShown.current) return;

@@ -9,7 +9,7 @@ import {
   fillStepTwo,
   onStep,
   openWizard,
-  PAUSE_WAIT,
+  STEP_WAIT,
   passQuestionnaire,
   press,
   resetWizardBackend,
@@ -153,7 +153,7 @@ describe('step 2', () => {
     });
     await showStepTwo();
     await press('See your Personal Trainers Advice!');
-    await screen.findByText('MY ADVICE...', {}, PAUSE_WAIT);
+    await screen.findByText('MY ADVICE...', {}, STEP_WAIT);
     expect(bodyOf(backend.requestsTo('POST /api/reference/check-in/')[0])).toEqual({
       activity_level: 'light',
       body_fat_percentage: 25,

@@ -17,7 +17,9 @@ import {
   fillStepTwo,
   onStep,
   openWizard,
-  PAUSE_WAIT,
+  STEP_WAIT,
+  afterRealTurns,
+  realPauses,
   passQuestionnaire,
   press,
   resetWizardBackend,
@@ -44,6 +46,7 @@ afterEach(() => {
 const CHECK_IN = 'POST /api/check-in/create/' as const;
 const RETRY = 'Oops, would you like to retry?';
 const banner = () => screen.getByTestId('notification-banner');
+const checkInControl = () => screen.getByRole('button', { name: 'CHECK-IN' });
 
 /** The route shown and the check-in stack below it. */
 function checkInStack(app: ReturnType<typeof renderApp>) {
@@ -78,7 +81,7 @@ describe('the registration check', () => {
     backend.answer('GET /api/fetchuser/', answer);
     const app = renderApp({ initialRoute: 'Wizard' });
     if (expected === 'questionnaire') {
-      await screen.findByText('Question 7', {}, PAUSE_WAIT);
+      await screen.findByText('Question 7', {}, STEP_WAIT);
       // The check-in home below reports itself too.
       expect(analytics.screens.filter((name) => name !== 'CheckIn')).toEqual(['PARQScreen']);
     } else {
@@ -90,7 +93,7 @@ describe('the registration check', () => {
   it('offers a retry when the record cannot be read, and leaves on "No"', async () => {
     backend.answer('GET /api/fetchuser/', { status: 200, body: '<html>' });
     const app = renderApp({ initialRoute: 'Wizard' });
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     expect(screen.queryByText('Question 1')).toBeNull();
 
     backend.answer('GET /api/fetchuser/', { status: 200, body: adaRecord });
@@ -100,7 +103,7 @@ describe('the registration check', () => {
     // Once more, declined this time.
     backend.answer('GET /api/fetchuser/', { status: 200, body: '<html>' });
     const again = renderApp({ initialRoute: 'Wizard' });
-    await screen.findByText(RETRY, {}, PAUSE_WAIT);
+    await screen.findByText(RETRY, {}, STEP_WAIT);
     await press('No');
     await waitFor(() => expect(again.getCurrentRoute()?.name).toBe('CheckIn'));
     expect(app).toBeDefined();
@@ -110,7 +113,7 @@ describe('the registration check', () => {
 describe('the questionnaire', () => {
   it('denies a "Yes" and goes on once every answer is "No" again', async () => {
     await openWizard();
-    await toggle('Question 4', true);
+    await toggle(/^Question 4: /, true);
     expect(screen.getByText('Yes I do')).toBeOnTheScreen();
     await press('SUBMIT');
     expect(screen.getByText('Unable to proceed!')).toBeOnTheScreen();
@@ -121,7 +124,7 @@ describe('the questionnaire', () => {
     expect(screen.queryByText('Unable to proceed!')).toBeNull();
     expect(screen.getByText('Yes I do')).toBeOnTheScreen();
 
-    await toggle('Question 4', false);
+    await toggle(/^Question 4: /, false);
     await passQuestionnaire();
   });
 
@@ -285,10 +288,22 @@ describe('the check-in answer', () => {
     });
     backend.answer(CHECK_IN, { status: 200, body: { total_points: 250 } });
     const before = Date.now();
-    const app = await sendCheckIn();
+    const app = await openWizard();
+    await walkToStepFour();
+    await pickPicture('Front', 'file:///photos/front.jpg', 'RnJvbnQ=');
+    await press('CHECK-IN');
+    realPauses();
+    await press('Yes');
 
-    // The overlay is up while the request runs, and gone for the pause after it.
-    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    // The overlay is up while the request runs, and gone for the two seconds' pause after it.
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await afterRealTurns(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(backend.requestsTo(CHECK_IN)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(app.getCurrentRoute()?.name).toBe('Wizard');
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await afterRealTurns(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'));
     expect(checkInStack(app)).toEqual(['CheckIn']);
     expect(within(banner()).getByText('Success')).toBeOnTheScreen();
     expect(
@@ -328,14 +343,14 @@ describe('the check-in answer', () => {
     [
       'an answer that is not JSON',
       { status: 502, body: 'Bad gateway' },
-      'Check-in failed: Unexpected answer (status 502): body is not JSON',
+      'Check-in failed: KORVANTA is not answering properly just now. Please try again in a few minutes.',
     ],
   ])(
     '%s shows the failure banner and keeps everything for another try',
     async (_case, answer, text) => {
       backend.answer(CHECK_IN, answer);
       const app = await sendCheckIn();
-      await waitFor(() => expect(within(banner()).getByText(text)).toBeOnTheScreen(), PAUSE_WAIT);
+      await waitFor(() => expect(within(banner()).getByText(text)).toBeOnTheScreen(), STEP_WAIT);
       expect(within(banner()).getByText('Failed')).toBeOnTheScreen();
       expect(app.getCurrentRoute()?.name).toBe('Wizard');
       expect(screen.getByText('Front Picture Selected')).toBeOnTheScreen();
@@ -344,23 +359,52 @@ describe('the check-in answer', () => {
       backend.answer(CHECK_IN, { status: 200, body: { total_points: 90 } });
       await press('CHECK-IN');
       await press('Yes');
-      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
       expect(backend.requestsTo(CHECK_IN)).toHaveLength(2);
     },
   );
 
-  it.each<[string, () => void, number]>([
-    ['the answer never comes', () => backend.answerOnce(CHECK_IN, 'hang'), 2],
+  it('keeps CHECK-IN still from the request until its outcome, the pause included', async () => {
+    backend.answer(CHECK_IN, {
+      status: 200,
+      body: { total_points: 0, message: 'Already checked in this week' },
+    });
+    await sendCheckIn();
+    await waitFor(() => expect(backend.requestsTo(CHECK_IN)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
+
+    // The answer is in and the pause runs: a second press neither asks again nor sends again.
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(checkInControl()).toBeDisabled();
+    await press('CHECK-IN');
+    expect(screen.queryByText('Do you want to Check-in with no pictures?')).toBeNull();
+
+    await waitFor(
+      () => expect(within(banner()).getByText(/Already checked in/)).toBeOnTheScreen(),
+      STEP_WAIT,
+    );
+    expect(checkInControl()).not.toBeDisabled();
+    expect(backend.requestsTo(CHECK_IN)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, number, string]>([
+    [
+      'the answer never comes',
+      () => backend.answerOnce(CHECK_IN, 'hang'),
+      2,
+      'Check-in failed: KORVANTA took too long to answer. Check your internet connection and try again.',
+    ],
     [
       'nobody listens',
       () => {
         settings.baseUrl = 'http://127.0.0.1:9/api';
       },
       1,
+      'Check-in failed: KORVANTA could not be reached. Check your internet connection and try again.',
     ],
   ])(
-    'with no answer because %s offers a retry that sends it again',
-    async (_case, loseIt, reached) => {
+    'a failure on the way because %s says so in the failure banner, and CHECK-IN sends again',
+    async (_case, loseIt, reached, text) => {
       backend.answer(CHECK_IN, { status: 200, body: { total_points: 400 } });
       const app = await openWizard();
       await walkToStepFour();
@@ -369,12 +413,16 @@ describe('the check-in answer', () => {
       loseIt();
       await press('Yes');
 
-      await screen.findByText(RETRY, {}, PAUSE_WAIT);
+      await waitFor(() => expect(within(banner()).getByText(text)).toBeOnTheScreen(), STEP_WAIT);
+      expect(within(banner()).getByText('Failed')).toBeOnTheScreen();
+      expect(screen.queryByText(RETRY)).toBeNull();
       expect(app.getCurrentRoute()?.name).toBe('Wizard');
       settings.apiTimeout = 12_000;
       settings.baseUrl = `${backend.server.url}/api`;
+      await waitFor(() => expect(checkInControl()).not.toBeDisabled());
+      await press('CHECK-IN');
       await press('Yes');
-      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+      await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
       const sent = backend.requestsTo(CHECK_IN);
       expect(sent).toHaveLength(reached);
       expect(new Set(sent.map((request) => request.body)).size).toBe(1);
@@ -421,7 +469,7 @@ describe('sending the pictures', () => {
     expect(within(overlay()).getByText('Please wait...')).toBeOnTheScreen();
 
     await act(async () => request.respond(201, null, '{"total_points":150}'));
-    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
     expect(xhr.sent).toHaveLength(1);
     expect(JSON.parse(request.body)).toMatchObject({
       front_image: 'RnJvbnQ=',
@@ -438,7 +486,7 @@ describe('sending the pictures', () => {
     expect(within(screen.getByRole('progressbar')).getByText('Please wait...')).toBeOnTheScreen();
     expect(screen.queryByText('Sending your pictures...')).toBeNull();
     await act(async () => xhr.sent[0].respond(201, null, '{"total_points":100}'));
-    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), PAUSE_WAIT);
+    await waitFor(() => expect(app.getCurrentRoute()?.name).toBe('CheckIn'), STEP_WAIT);
   });
 });
 
@@ -450,7 +498,7 @@ describe('moving between the steps', () => {
     await toggle('Should your face be blurred out?', true);
     await press('BACK');
     await onStep(3);
-    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), PAUSE_WAIT);
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
     await press('BACK');
     await onStep(2);
     await press('BACK');
@@ -469,7 +517,7 @@ describe('moving between the steps', () => {
     });
     await press('NEXT');
     await onStep(3);
-    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), PAUSE_WAIT);
+    await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
     await press('NEXT');
     await onStep(4);
     expect(screen.getByDisplayValue('IMG_0042.jpg')).toBeOnTheScreen();

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
+import { useFocusScreenHeading } from '@/app/navigation/ScreenLandmark';
 import { scheduleCheckInReminders } from '@/app/startup/reminders';
 import {
   NoticeDialog,
@@ -13,13 +14,14 @@ import {
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { sleep } from '@/components/toast';
+import { timing } from '@/config/timing';
 import type {
   CheckInAnswer,
   CheckInBody,
   SupportData,
   SupportRequestBody,
 } from '@/services/checkInService';
-import { NO_DATA, TransportError, type UploadProgress } from '@/services/http';
+import { NO_DATA, type UploadProgress } from '@/services/http';
 import type { FoodGroup } from '@/services/referenceService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -28,6 +30,7 @@ import { StepFour } from './StepFour';
 import { StepOne } from './StepOne';
 import { StepThree } from './StepThree';
 import { StepTwo } from './StepTwo';
+import { checkInFailureText } from './checkInFailure';
 import { readSupportData } from './supportData';
 import {
   QUESTION_KEYS,
@@ -43,30 +46,20 @@ import {
   type SupportValues,
 } from './wizardState';
 
-/** The pause after a check-in answer before it is acted on. */
-export const CHECK_IN_PAUSE_MS = 2000;
-
-const FAILED_TINT = '#FF0000';
-
 type RetryQuestion = 'retryCheckInSupport' | 'retryExcludedFood';
 
-/** No answer came at all: nothing reached the backend or its answer was lost on the way. */
+/**
+ * Nothing came back, not even a failure. A failure on the way (no network, a time-out) is an
+ * answer of its own: the banner says what happened, and CHECK-IN sends again.
+ */
 function isNoAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined) return true;
-  return answer instanceof TransportError && answer.kind !== 'bad-answer';
+  return answer === null || answer === undefined;
 }
 
 function isSuccess(answer: unknown): answer is CheckInAnswer & { total_points: number | string } {
   if (answer === null || typeof answer !== 'object' || answer instanceof Error) return false;
   const points = (answer as CheckInAnswer).total_points;
   return points !== undefined && points !== null && Number(points) !== 0;
-}
-
-function failureText(answer: unknown): string {
-  const record = (answer ?? {}) as { message?: unknown; error?: unknown };
-  if (typeof record.message === 'string' && record.message) return record.message;
-  if (typeof record.error === 'string' && record.error) return record.error;
-  return 'no reason was given, please try again';
 }
 
 /** What the overlay says while a check-in's pictures go up: how far, then the wait for the answer. */
@@ -103,13 +96,14 @@ export const WizardScreen = observer(function WizardScreen() {
   const store = useStores();
   const navigation = useAppNavigation();
   const [state, setState] = useState(startWizardState);
+  // A new step is a new screen to the user: the focus goes to its heading, not the page's end.
+  const focusHeading = useFocusScreenHeading();
+  useEffect(() => focusHeading(), [state.step, focusHeading]);
   // Callbacks that finish later (answers, dialogs) build from what is stored by then.
   const latest = useRef(state);
   useEffect(() => {
     latest.current = state;
   }, [state]);
-  // A check-in with pictures takes a while to go up; it is sent once, however often it is asked.
-  const isSending = useRef(false);
   const isShown = useRef(true);
   useEffect(() => {
     isShown.current = true;
@@ -173,8 +167,17 @@ export const WizardScreen = observer(function WizardScreen() {
   const stepBack = (values: StepValues) =>
     setState((s) => updateWizardState(s, values, s.step - 1));
 
+  // From the request until its answer has been acted on, pause included: a second CHECK-IN then
+  // would ask again and send the same check-in twice.
+  const [isSending, setSending] = useState(false);
+  const sending = useRef(false);
+  const markSending = (is: boolean) => {
+    sending.current = is;
+    if (isShown.current) setSending(is);
+  };
+
   const updateData = (values: StepFourValues) => {
-    if (isSending.current) return;
+    if (sending.current) return;
     const next = storeSubmittedPictures(latest.current, values);
     latest.current = next;
     setState(next);
@@ -182,12 +185,19 @@ export const WizardScreen = observer(function WizardScreen() {
   };
 
   const checkInRequest = async (body: CheckInBody) => {
-    if (isSending.current) return;
-    isSending.current = true;
+    if (sending.current) return;
+    markSending(true);
+    try {
+      await sendAndShowOutcome(body);
+    } finally {
+      markSending(false);
+    }
+  };
+
+  const sendAndShowOutcome = async (body: CheckInBody) => {
     // Never rejects: a failed call completes with its failure.
     const answer = await store.checkInStore.checkIn(body);
-    isSending.current = false;
-    await sleep(CHECK_IN_PAUSE_MS);
+    await sleep(timing.checkInPauseMs);
     if (!isShown.current) return;
     if (isNoAnswer(answer)) {
       open('retryCheckIn');
@@ -201,7 +211,7 @@ export const WizardScreen = observer(function WizardScreen() {
       );
       return;
     }
-    showFailureBanner(`Check-in failed: ${failureText(answer)}`, FAILED_TINT);
+    showFailureBanner(`Check-in failed: ${checkInFailureText(answer)}`);
   };
 
   const CheckInBtn = () => void checkInRequest(buildCheckInBody(latest.current));
@@ -283,6 +293,7 @@ export const WizardScreen = observer(function WizardScreen() {
           wizardState={state}
           onBack={stepBack}
           onSubmit={updateData}
+          isSubmitting={isSending}
           onCheckInSupport={CheckInSupportBtn}
         />
       );

@@ -1,13 +1,8 @@
 import RenderHtml, { type MixedStyleRecord } from '@native-html/render';
-import {
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useColumnWidth } from '@/components/PhoneColumn';
+import { colours } from '@/components/theme';
 import { settings } from '@/config';
 import { linking } from '@/platform/linking';
 import type { NewsPost } from '@/services/newsService';
@@ -24,7 +19,7 @@ export interface ArticleCardProps {
 
 /** One post: picture with the title over it, the excerpt, and how long ago it changed. */
 export function ArticleCard({ post }: ArticleCardProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const title = articleTitle(post);
   const open = () => {
     if (typeof post.link === 'string' && post.link !== '') void linking.openUrl(post.link);
@@ -44,7 +39,7 @@ export function ArticleCard({ post }: ArticleCardProps) {
         accessibilityIgnoresInvertColors
       >
         <View style={styles.scrim}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" aria-level={2} style={styles.title}>
             {title}
           </Text>
         </View>
@@ -69,7 +64,7 @@ export function ArticleCard({ post }: ArticleCardProps) {
 const baseStyle = { fontSize: 15, lineHeight: 22, color: '#333333' };
 const tagsStyles: MixedStyleRecord = {
   p: { marginTop: 0, marginBottom: 8 },
-  a: { color: '#228B22', fontWeight: 'bold', textDecorationLine: 'none' },
+  a: { color: colours.green, fontWeight: 'bold', textDecorationLine: 'none' },
 };
 
 const styles = StyleSheet.create({
@@ -98,5 +93,5 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 19, lineHeight: 25, fontWeight: 'bold' },
   body: { paddingHorizontal: BODY_PADDING, paddingTop: 12, paddingBottom: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC', marginVertical: 8 },
-  age: { fontSize: 12, fontStyle: 'italic', color: '#888888' },
+  age: { fontSize: 12, fontStyle: 'italic', color: colours.secondaryText },
 });

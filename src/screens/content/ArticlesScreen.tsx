@@ -11,12 +11,13 @@ import {
 
 import { useScreenReport } from '@/app/useScreenReport';
 import { ScreenHeader, useDrawer } from '@/components';
+import { colours } from '@/components/theme';
 import { SideMenu } from '@/screens/account/SideMenu';
 import { getNews, type NewsPost } from '@/services/newsService';
 
 import { ArticleCard } from './ArticleCard';
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 /** The latest posts of the maker's site as cards; a tap opens the post in the browser. */
 export function ArticlesScreen() {

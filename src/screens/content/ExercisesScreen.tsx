@@ -17,6 +17,7 @@ import {
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import { ScreenHeader, useDrawer } from '@/components';
+import { colours } from '@/components/theme';
 import { formatDateTime } from '@/lib/formatDateTime';
 import { SideMenu } from '@/screens/account/SideMenu';
 import type { VideoItem, VideoListDocument } from '@/services/exerciseService';
@@ -28,7 +29,7 @@ export const NOT_FOUND_TEXT =
   'You must check-in and then download your workout plan to see your weekly workout videos here.';
 export const PLAN_CREATED_LABEL = 'Workout Plan Created: ';
 
-const GREEN = '#228B22';
+const GREEN = colours.green;
 
 function isFailedRead(result: unknown): boolean {
   const status = (result as { status?: unknown } | null)?.status;

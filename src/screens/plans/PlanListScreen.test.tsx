@@ -146,10 +146,31 @@ describe.each(twins)('$route', (twin) => {
     expect(screen.queryByText(twin.empty)).toBeNull();
   });
 
-  it('treats a failed list request as no plans', async () => {
-    await oddBackend(() => ({ status: 500, body: { error: 'down' } }));
+  it('says when the list could not be read, keeps the rows it had, and tries again on request', async () => {
+    const plan = {
+      [`${twin.kind}_id`]: 'p1',
+      created_date_time: '20250315093005',
+      status: 'completed',
+      download_status: 'downloaded',
+    };
+    let answer: TestAnswer = { status: 502, body: '<html>Bad gateway</html>' };
+    await oddBackend(() => answer);
     renderScreen(twin.Screen);
-    await screen.findByText(twin.empty);
+    const failed = `Your ${twin.kind} plans could not be loaded. Check your internet connection and try again.`;
+    await screen.findByText(failed);
+    // Not the claim that there are none.
+    expect(screen.queryByText(twin.empty)).toBeNull();
+
+    answer = { status: 200, body: [plan] };
+    fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await screen.findByText('15/03/2025 09:30');
+    expect(screen.queryByText(failed)).toBeNull();
+
+    answer = { status: 502, body: '<html>Bad gateway</html>' };
+    await pullToRefresh();
+    await screen.findByText(failed);
+    expect(screen.getByText('15/03/2025 09:30')).toBeTruthy();
+    expect(listRequests()).toHaveLength(3);
   });
 
   it('asks to retry on an empty list; "No" keeps the table without rows, "Yes" loads again', async () => {

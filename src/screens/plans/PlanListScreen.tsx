@@ -18,6 +18,7 @@ import { useScreenReport } from '@/app/useScreenReport';
 import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { colours } from '@/components/theme';
 import { useDrawer } from '@/components/useDrawer';
 import { formatDateTime } from '@/lib/formatDateTime';
 import { SideMenu } from '@/screens/account/SideMenu';
@@ -67,6 +68,8 @@ export const PlanListScreen = observer(function PlanListScreen({
   const [list, setList] = useState<Entry[]>([]);
   const [isFetching, setIsFetching] = useState(false);
   const [nullPlans, setNullPlans] = useState(false);
+  // A list that could not be read is not an empty one: say so, and offer another try.
+  const [isLoadFailed, setLoadFailed] = useState(false);
   const identity = useRef({ userId: '', token: '' });
   const isShown = useRef(true);
   const retryDialog = useRef<ConfirmDialogHandle>(null);
@@ -108,15 +111,19 @@ export const PlanListScreen = observer(function PlanListScreen({
       isFailed = true;
     }
     if (!isShown.current) return;
-    if (!isFailed && Array.isArray(result) && result.length > 0) {
+    setLoadFailed(isFailed);
+    if (isFailed) {
+      // The rows shown before stay; the empty text would claim there are no plans.
+      setNullPlans(false);
+      setIsFetching(false);
+    } else if (Array.isArray(result) && result.length > 0) {
       setList(result.filter(isRecord));
       setNullPlans(false);
       setIsFetching(false);
-    } else if (!isFailed && (Array.isArray(result) || isRecord(result))) {
+    } else if (Array.isArray(result) || isRecord(result)) {
       setIsFetching(false);
       retryDialog.current?.open();
     } else {
-      // No data, or a failed request: shown as no plans.
       setNullPlans(true);
       setIsFetching(false);
     }
@@ -171,11 +178,20 @@ export const PlanListScreen = observer(function PlanListScreen({
         keyExtractor={(item, index) => String(item[config.idField] ?? index)}
         renderItem={renderRow}
         ListHeaderComponent={
-          <View style={styles.headRow} accessibilityRole="header">
-            <Text style={[styles.headCell, styles.numberCell]}>#</Text>
-            <Text style={[styles.headCell, styles.wideCell]}>CREATED ON (UTC)</Text>
-            <Text style={[styles.headCell, styles.wideCell, styles.statusHead]}>STATUS</Text>
-          </View>
+          <>
+            <View style={styles.headRow}>
+              <Text style={[styles.headCell, styles.numberCell]}>#</Text>
+              <Text style={[styles.headCell, styles.wideCell]}>CREATED ON (UTC)</Text>
+              <Text style={[styles.headCell, styles.wideCell, styles.statusHead]}>STATUS</Text>
+            </View>
+            {isLoadFailed ? (
+              <LoadFailedNotice
+                text={`Your ${config.planWords}s could not be loaded. Check your internet connection and try again.`}
+                isBusy={isFetching}
+                onRetry={() => void load()}
+              />
+            ) : null}
+          </>
         }
         ListEmptyComponent={
           nullPlans ? (
@@ -188,8 +204,8 @@ export const PlanListScreen = observer(function PlanListScreen({
           <RefreshControl
             refreshing={isFetching}
             onRefresh={onRefresh}
-            tintColor="#228B22"
-            colors={['#228B22']}
+            tintColor={colours.green}
+            colors={[colours.green]}
           />
         }
       />
@@ -199,6 +215,31 @@ export const PlanListScreen = observer(function PlanListScreen({
     </SafeAreaView>
   );
 });
+
+function LoadFailedNotice({
+  text,
+  isBusy,
+  onRetry,
+}: {
+  text: string;
+  isBusy: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.failed} role="alert">
+      <Text style={styles.failedText}>{text}</Text>
+      <Pressable
+        role="button"
+        aria-disabled={isBusy}
+        disabled={isBusy}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, styles.download, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>TRY AGAIN</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 function StatusControl({
   status,
@@ -228,7 +269,7 @@ function StatusControl({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${text.toLowerCase()}`}
-      accessibilityState={{ disabled: true }}
+      aria-disabled
       disabled
       style={[styles.button, waiting ? styles.inProgress : styles.retrying]}
     >
@@ -274,11 +315,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  download: { backgroundColor: '#228B22' },
+  download: { backgroundColor: colours.green },
   inProgress: { backgroundColor: '#9E9E9E' },
   retrying: { backgroundColor: '#C77700' },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13, letterSpacing: 0.5 },
+  failed: {
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+    backgroundColor: '#FDECEA',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  failedText: { fontSize: 16, color: '#222222', textAlign: 'center', lineHeight: 22 },
   empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
   emptyText: { fontSize: 16, color: '#555555', textAlign: 'center', lineHeight: 22 },
 });

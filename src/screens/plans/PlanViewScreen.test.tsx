@@ -59,13 +59,13 @@ describe('plan viewer', () => {
     open();
     await waitFor(() => expect(pageText()).toBe('Page 1 of 5'));
     expect(screen.getAllByRole('button', { name: 'Next page' })).toHaveLength(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Previous page' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /previous page/ })[0]);
     expect(pageText()).toBe('Page 1 of 5');
     for (let i = 0; i < 6; i++)
       fireEvent.press(screen.getAllByRole('button', { name: 'Next page' })[i % 2]);
     expect(pageText()).toBe('Page 5 of 5');
     expect(screen.getByText(`Showing page 5 of ${URL}`)).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Previous page' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /previous page/ })[1]);
     expect(pageText()).toBe('Page 4 of 5');
   });
 

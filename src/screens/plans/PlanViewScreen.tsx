@@ -9,6 +9,7 @@ import type { RootParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
 import { CHECK_ICON, SUCCESS_TINT, showBanner } from '@/components/NotificationBanner';
 import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
+import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { pdfView, type PdfViewComponent } from '@/platform/pdfView';
 import { share, type ShareOutcome } from '@/platform/share';
@@ -119,7 +120,7 @@ export function PlanViewScreen() {
         ) : null}
         {!isLoaded && !isBroken ? (
           <View style={styles.loading} pointerEvents="none" accessibilityRole="progressbar">
-            <ActivityIndicator size="large" color="#228B22" />
+            <ActivityIndicator size="large" color={colours.green} />
             <Text style={styles.loadingText}>Loading your plan...</Text>
           </View>
         ) : null}
@@ -144,7 +145,7 @@ function PagingRow({ page, pageCount, isEnabled, onPrevious, onNext }: PagingRow
     <View style={styles.pagingRow}>
       <PageButton
         text="Prev"
-        label="Previous page"
+        label="Prev (previous page)"
         isDimmed={!isEnabled || isFirst}
         onPress={onPrevious}
       />
@@ -171,7 +172,7 @@ function PageButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isDimmed }}
+      aria-disabled={isDimmed}
       onPress={onPress}
       style={({ pressed }) => [
         styles.pageButton,
@@ -214,7 +215,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dimmed: { opacity: 0.35 },
+  // Greyed, yet readable: the label keeps its contrast.
+  dimmed: { backgroundColor: colours.inertGrey },
   pressed: { opacity: 0.6 },
   pageButtonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useColumnWidth } from '@/components/PhoneColumn';
 import { actorId, LikeToggle, type FeedActivity } from '@/feedKit';
 import { linking } from '@/platform/linking';
 
@@ -20,7 +21,7 @@ export function activityText(activity: FeedActivity): string {
 }
 
 function SquarePicture({ uri }: { uri: string }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <Image
       source={{ uri }}

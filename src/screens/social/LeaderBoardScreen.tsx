@@ -117,6 +117,11 @@ export function LeaderBoardScreen() {
         ) : (
           <FlatList
             ref={list}
+            // The rows hold no controls: the list itself takes the focus, so the keyboard can
+            // scroll it.
+            tabIndex={0}
+            role="region"
+            aria-label="Leaderboard rows"
             data={data}
             onLayout={(e) => setViewHeight(e.nativeEvent.layout.height)}
             keyExtractor={(r) => r.user_id}

@@ -87,7 +87,7 @@ describe('Discover', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
     fireEvent.changeText(await screen.findByPlaceholderText(SEARCH_PLACEHOLDER), ben.email);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
-    await screen.findByText('Ben Test', {}, { timeout: 5000 });
+    await screen.findByText('Ben Test');
     const button = rowOf('Ben Test').getByRole('button', { name: 'Follow' });
     fireEvent.press(button);
     fireEvent.press(button);

@@ -62,6 +62,7 @@ describe('ReferScreen', () => {
         {
           kind: 'message',
           title: 'KORVANTA',
+          subject: 'KORVANTA - REFER',
           message: expect.stringContaining('Ann Test has invited you to join KORVANTA!'),
         },
       ]);

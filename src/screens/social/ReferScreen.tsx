@@ -11,6 +11,7 @@ import {
   type ConfirmDialogHandle,
   RetryDialog,
 } from '@/components';
+import { colours } from '@/components/theme';
 import { settings } from '@/config';
 import { share } from '@/platform/share';
 import { storeReview } from '@/platform/storeReview';
@@ -73,6 +74,7 @@ export function ReferScreen() {
     try {
       const outcome = await share.shareMessage({
         title: 'KORVANTA',
+        subject: 'KORVANTA - REFER',
         message: invitationMessage(name, refercode),
       });
       const notice = OUTCOME_NOTICE[outcome];
@@ -91,7 +93,7 @@ export function ReferScreen() {
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text role="heading" style={styles.heading}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
             Refer a Friend!
           </Text>
           <Text style={styles.text}>
@@ -101,7 +103,7 @@ export function ReferScreen() {
         </View>
         <View style={styles.divider} />
         <View style={styles.card}>
-          <Text role="heading" style={styles.heading}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
             Your unique referral code:
           </Text>
           <Text style={styles.code} selectable accessibilityLabel={`Referral code ${refercode}`}>
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 20, paddingVertical: 20, gap: 10 },
   heading: { fontSize: 20, fontWeight: 'bold', color: '#111111' },
   text: { fontSize: 16, lineHeight: 24, color: '#333333' },
-  code: { fontSize: 30, fontWeight: 'bold', letterSpacing: 4, color: '#228B22' },
+  code: { fontSize: 30, fontWeight: 'bold', letterSpacing: 4, color: colours.green },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC', marginHorizontal: 20 },
   button: {
     backgroundColor: '#222222',

@@ -21,6 +21,7 @@ import {
   followingBtnText,
   showErrorMessage,
 } from '@/components';
+import { colours } from '@/components/theme';
 import { followUser } from '@/services/feedService';
 import type { DiscoverEntry, NetworkEntry } from '@/services/leaderService';
 import type { BaseStore } from '@/stores/BaseStore';
@@ -321,7 +322,7 @@ export function DiscoverTab() {
           value={search}
           onChangeText={onSearch}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor="#8A8A8A"
+          placeholderTextColor={colours.secondaryText}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"

@@ -2,7 +2,7 @@
 // helpers that fill in the steps as a user would.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/config';
+import { resetTiming, timing } from '@/config/timing';
 import { storage } from '@/platform/testing/storage';
 import {
   startTestServer,
@@ -11,7 +11,10 @@ import {
   type TestServer,
 } from '@/services/testing/testServer';
 import { signInForTest, testClaims } from '@/stores/testing/session';
+import { pointSettingsAt } from '@/testing/addresses';
 import { renderApp } from '@/testing/renderApp';
+
+export { afterRealTurns, realTurns } from '@/testing/realTurns';
 
 export const EMAIL = testClaims.email;
 
@@ -107,14 +110,17 @@ export async function startWizardBackend(): Promise<WizardBackend> {
   };
 }
 
-/** Back to the default answers, nothing recorded; points the app at the backend and signs in. */
+/**
+ * Back to the default answers, nothing recorded; points every service address of the app at the
+ * backend (the sign-in service's too: a refused request asks it for a renewal) and signs in. The
+ * wizard's pauses are left out; the tests of a pause put it back with `realPauses`.
+ */
 export async function resetWizardBackend(backend: WizardBackend): Promise<void> {
   backend.server.requests.length = 0;
   for (const [route, answer] of DEFAULT_ANSWERS) backend.answer(route, answer);
-  settings.baseUrl = `${backend.server.url}/api`;
-  // Renewals too, to a server without a sign-in service: never to a stack running on this
-  // machine's default port, whose answer would decide the test.
-  settings.signInBaseUrl = `${backend.server.url}/auth`;
+  pointSettingsAt(backend.server.url);
+  timing.checkInPauseMs = 0;
+  timing.foodListPauseMs = 0;
   await signInForTest();
   // The home below the wizard has been shown on this device before: no welcome, no hint.
   storage.entries.set('multipleLogins', 'true');
@@ -123,13 +129,22 @@ export async function resetWizardBackend(backend: WizardBackend): Promise<void> 
 
 export const bodyOf = (request: RecordedRequest) => JSON.parse(request.body);
 
-// The pauses of the wizard are real: waits allow for them.
-export const PAUSE_WAIT = { timeout: 6000 };
+// Each step talks to a real HTTP server, which a loaded machine may keep past the default second.
+export const STEP_WAIT = { timeout: 6000 };
+
+/**
+ * The wizard's own pauses, on fake timers that the test moves on; real timers again after it.
+ * Requests still go over the wire in real time.
+ */
+export function realPauses(): void {
+  resetTiming();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+}
 
 /** Shows the wizard as the check-in stack does, above the check-in home screen. */
 export async function openWizard() {
   const app = renderApp({ initialRoute: 'Wizard' });
-  await screen.findByText('Question 1', {}, PAUSE_WAIT);
+  await screen.findByText('Question 1', {}, STEP_WAIT);
   return app;
 }
 
@@ -153,11 +168,11 @@ export async function press(text: string) {
   });
 }
 
-export async function toggle(label: string, isOn: boolean) {
+export async function toggle(label: string | RegExp, isOn: boolean) {
   await act(async () => fireEvent(screen.getByLabelText(label), 'valueChange', isOn));
 }
 
-export const onStep = (n: number) => screen.findByText(`Step ${n}/4`, {}, PAUSE_WAIT);
+export const onStep = (n: number) => screen.findByText(`Step ${n}/4`, {}, STEP_WAIT);
 
 /** Submits the questionnaire untouched. */
 export async function passQuestionnaire() {
@@ -194,10 +209,10 @@ export async function fillStepTwo({ cardio = '3', resistance = '4', time = 'even
   await choose('Resistance Training Time', time);
 }
 
-/** Chooses a diet type and waits for its food list (and the pause before it). */
+/** Chooses a diet type and waits for its food list. */
 export async function chooseDiet(diet: string) {
   await choose('Diet Type', diet);
-  await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), PAUSE_WAIT);
+  await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull(), STEP_WAIT);
 }
 
 /** From the questionnaire to step 4 with every step filled in. */
