@@ -17,6 +17,7 @@ import { payReferral } from '../api/social/referral';
 import { createSharedPictureRepository } from '../api/social/sharedPictures';
 import { createUserRepository } from '../api/users';
 import { createActivityRepository } from '../feed/activities';
+import { createEnergyEstimateRepository } from '../plans/energyEstimates';
 import { createPlanRepository } from '../plans/repository';
 import { seedCheckIn, seedUser, waitFor } from '../plans/testing/seed';
 import { createAttemptCounter } from '../signin/attempts';
@@ -383,6 +384,54 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
       expect(order).toHaveLength(10);
       expect(new Set(order.slice(0, 3))).toEqual(new Set(['a', 'b', 'c']));
       expect(order.slice(6)).toEqual(['a', 'a', 'a', 'a']);
+    },
+  ],
+  [
+    "a meal plan's expenditure estimate is kept as it completes and read by the next check-in's",
+    async ({ a, b }) => {
+      await seedUser(a, user.userId, user.email);
+      const first = await seedCheckIn(a, user, { at: Date.UTC(2025, 0, 6) });
+      const second = await seedCheckIn(b, user, { at: Date.UTC(2025, 0, 13) });
+      const estimate = {
+        goal: 'cut' as const,
+        factor: 1.0375,
+        weightKg: 79.25,
+        covariance: [0.25, -0.001, 0.0075] as [number, number, number],
+        at: Date.UTC(2025, 0, 6),
+        formulaKcal: 2410.5,
+        targetKcal: 1990,
+        checkIns: 3,
+      };
+      const meal = (await createPlanRepository(a).byId(first.mealId))!;
+      // Only the lease's holder completes it, and only then is the estimate kept.
+      expect(await createPlanRepository(a).complete(meal, 'r0', 'f.pdf', {}, 1, estimate)).toBe(
+        false,
+      );
+      // The check-in's two plans, one after the other.
+      const claims = [
+        await createPlanRepository(a).claimNext(1, 5, lease('r0')),
+        await createPlanRepository(a).claimNext(1, 5, lease('r0')),
+      ];
+      const claimed = claims.find((c) => c?.id === first.mealId)!;
+      expect(await createPlanRepository(a).complete(claimed, 'r0', 'f.pdf', {}, 1, estimate)).toBe(
+        true,
+      );
+      const jobs = createPlanRepository(b);
+      const next = await jobs.jobFor((await jobs.byId(second.mealId))!);
+      expect(next.request.estimate).toEqual(estimate);
+      const own = await jobs.jobFor((await jobs.byId(first.mealId))!);
+      expect(own.request.estimate).toBeUndefined();
+      // Made again, the plan replaces what it kept.
+      await createEnergyEstimateRepository(b).save(user.userId, first.checkInId, {
+        ...estimate,
+        factor: 0.98,
+      });
+      const again = await createEnergyEstimateRepository(a).latestBefore(
+        user.userId,
+        Date.UTC(2025, 0, 13),
+        second.checkInId,
+      );
+      expect(again?.factor).toBe(0.98);
     },
   ],
   [
