@@ -19,6 +19,11 @@ module.exports = defineConfig([
     rules: {
       // Screens reach the network through stores and services only.
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use src/services/http.' }],
+      // The package's index brings every icon family and font into a build.
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: 'Use the families of src/components/icons.' },
+      ],
       'import/order': [
         'warn',
         {

@@ -1,3 +1,6 @@
+// First: the web asks for the push permission before the rest of the app is read.
+import './src/app/startup/startEarly';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 

@@ -135,6 +135,14 @@ test('the articles: cards with pictures, each opening its post in a new window',
   await expectPicturesLoaded(page.locator('img[src*="/blog/"]').filter({ visible: true }), 2);
   await page.screenshot({ path: `${SHOTS}/content-articles.png` });
 
+  // The excerpt's own link stands for the post too, and opens it once.
+  const opened: string[] = [];
+  page.on('popup', (window) => opened.push(window.url()));
+  const fromLink = page.waitForEvent('popup');
+  await card.getByText('Read more...').click();
+  await (await fromLink).close();
+  expect(opened).toHaveLength(1);
+
   const popup = page.waitForEvent('popup');
   await card.click();
   const post = await popup;

@@ -51,6 +51,10 @@ test('a reload on the check-in tab passes the splash and the user check, which o
     'aria-selected',
     'true',
   );
+  // The check-in home's own part of the app may still be arriving: its title comes with it.
+  await expect(
+    page.getByRole('heading', { name: 'KORVANTA', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   expect((await seen()).sort()).toEqual(['KORVANTA', 'tab bar']);
   await page.screenshot({ path: info.outputPath('3-check-in-again.png') });
 

@@ -121,6 +121,7 @@ function buildUnlocked({ force = false, logToStderr = false } = {}) {
   }
   copyPdfWorker(staging);
   drawSplashInPage(staging);
+  loadSharedModulesLater(staging);
   precompress(staging);
   writeFileSync(path.join(staging, '.build-stamp'), JSON.stringify({ hash, time: started }));
   const old = `${out}.old-${process.pid}`;
@@ -152,6 +153,25 @@ export function drawSplashInPage(dir) {
     `<img src="/assets/assets/${splash}" alt="KORVANTA" style="width:40vw;height:40vh;object-fit:contain">` +
     '</div>';
   writeFileSync(file, html.replace('<div id="root"></div>', `<div id="root">${picture}</div>`));
+}
+
+export const SHARED_SCRIPTS_META = 'korvanta-shared-script';
+
+/**
+ * The bundler gives the page, beside the start-up script, a script of the modules that the parts
+ * loaded later share, and makes the start-up script wait for it, although the start-up script
+ * (the splash, the push set-up) uses none of it. The page names it instead, and the start-up
+ * script loads it before the first of those parts: the splash's three seconds then start after
+ * one download instead of two sharing the line.
+ */
+export function loadSharedModulesLater(dir) {
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = html.match(shared);
+  if (!found) return;
+  const meta = `<meta name="${SHARED_SCRIPTS_META}" content="${found[1]}" />`;
+  writeFileSync(file, html.replace(found[0], '').replace('</head>', `${meta}</head>`));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ico|map|txt|wasm|ttf|otf)$/;

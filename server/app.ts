@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userApi } from './api';
+import { compressJsonAnswers } from './compression';
 import type { ServerConfig } from './config';
 import { blogSite, fileStore, videoEmbed } from './content';
-import { corsHook, hostCheck } from './cors';
+import { corsHook, hostCheck, HOSTED_PAGES } from './cors';
 import { openDatabase, type Db } from './db';
 import { feedService } from './feed';
 import { securityHeaders } from './headers';
@@ -83,6 +84,9 @@ async function mount(
   }
   // No credentials: the services take tokens in headers, never cookies, from other pages.
   app.addHook('onRequest', corsHook(config));
+  // Before the routes, whose answers it compresses. Not the sign-in pages: a page that holds a
+  // secret beside text a request put there gives the secret away through its compressed size.
+  await compressJsonAnswers(app, (url) => isServicePath(url) && !HOSTED_PAGES.includes(url));
 
   await app.register(
     async (api) => {

@@ -4,7 +4,7 @@ import { isLoopbackHost, type ServerConfig } from './config';
 
 // The sign-in service's own pages: a page elsewhere must never read them (anti-forgery token,
 // remembered account, the code in the redirect), so they answer without any CORS header.
-const HOSTED_PAGES = [
+export const HOSTED_PAGES = [
   '/auth/signup',
   '/auth/login',
   '/auth/continue',

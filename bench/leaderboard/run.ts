@@ -1,7 +1,9 @@
-// The leaderboard with 10,000 users: the backend's answer time, and in Chromium the time from
-// the rows' arrival to the signed-in user's row (rank 9,000) standing in view. Target: 200 ms.
+// The leaderboard with 10,000 users: the backend's answer time, its bytes on the wire by
+// Accept-Encoding (target: ≤ 400 KB as a browser gets it), and in Chromium the time from the
+// rows' arrival to the signed-in user's row (rank 9,000) standing in view. Target: 200 ms.
 // Run: npm run bench:leaderboard
 import { randomUUID } from 'node:crypto';
+import { get } from 'node:http';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -15,6 +17,7 @@ const OWN_RANK = 9_000;
 const BACKEND_RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 7);
 const TARGET_MS = 200;
+const WIRE_TARGET = 400 * 1024;
 
 /** 10,000 users with distinct points, 10,000 down to 1: rank n has 10,001 - n points. */
 function seed(dataDir: string): string[] {
@@ -59,6 +62,42 @@ async function backendFigures(url: string, dataDir: string, userId: string) {
   }
   const sorted = [...times].sort((a, b) => a - b);
   return { median: median(times), p95: percentile(sorted, 95), max: sorted.at(-1)!, bytes };
+}
+
+/** The answer's bytes as they travel, and how long the first and a repeated answer take. */
+function onTheWire(url: string, token: string, acceptEncoding: string) {
+  return new Promise<{ bytes: number; encoding: string; ms: number }>((resolve, reject) => {
+    const started = performance.now();
+    get(url, { headers: { authorization: token, 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        resolve({
+          bytes,
+          encoding: String(res.headers['content-encoding'] ?? 'none'),
+          ms: performance.now() - started,
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
+async function wireFigures(url: string, dataDir: string, userId: string) {
+  const token = await signFeedToken(feedApiSecret(dataDir, {} as NodeJS.ProcessEnv), userId);
+  const address = `${url}/api/leaderboard/${userId}/list`;
+  // The first compressed answer after a change makes the copy; the next ones reuse it.
+  for (const accept of ['', 'gzip, deflate', 'gzip, deflate, br']) {
+    const first = await onTheWire(address, token, accept);
+    const again = await onTheWire(address, token, accept);
+    console.log(
+      `  Accept-Encoding "${accept}": ${(first.bytes / 1024).toFixed(0)} KiB ${first.encoding}, first ${first.ms.toFixed(0)} ms, then ${again.ms.toFixed(0)} ms`,
+    );
+    if (accept.includes('br')) {
+      console.log(
+        `  as Chromium gets it: ${(first.bytes / 1024).toFixed(0)} KiB (target ≤ ${WIRE_TARGET / 1024} KiB) ${first.bytes <= WIRE_TARGET ? 'met' : 'NOT met'}`,
+      );
+    }
+  }
 }
 
 /** Signs a newcomer up in the app as a person would, and answers the address used. */
@@ -128,6 +167,8 @@ async function main() {
     console.log(
       `  median ${backend.median.toFixed(1)} ms, p95 ${backend.p95.toFixed(1)} ms, max ${backend.max.toFixed(1)} ms, ${(backend.bytes / 1024).toFixed(0)} KiB`,
     );
+    console.log('On the wire:');
+    await wireFigures(stack.url, stack.dataDir, ids[OWN_RANK - 1]);
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),

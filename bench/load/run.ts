@@ -6,9 +6,11 @@
 // 0 errors, p99 ≤ 200 ms, and the user-record route at ≥ 50 % of the bare route's requests/s.
 // Run: npm run bench:load (BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_USERS change the run's
 // size; BENCH_PROFILE=<dir> writes a CPU profile of the stack there; BENCH_ONLY=<route name>
-// runs the bare route and that route only). BENCH_DATABASE=postgres runs the stack on a
-// throwaway PostgreSQL cluster of its own instead of SQLite; BENCH_PROCESSES=2 runs two stack
-// processes on the one database and data folder, the connections split between them.
+// runs the bare route and that route only; BENCH_ACCEPT_ENCODING=<value> sends that
+// Accept-Encoding with every request, as browsers do, e.g. "gzip, deflate, br").
+// BENCH_DATABASE=postgres runs the stack on a throwaway PostgreSQL cluster of its own instead of
+// SQLite; BENCH_PROCESSES=2 runs two stack processes on the one database and data folder, the
+// connections split between them.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -29,6 +31,7 @@ const POSTS_PER_USER = 5;
 const FEED_API_KEY = 'korvanta0001';
 const DATABASE = process.env.BENCH_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING;
 
 interface Route {
   name: string;
@@ -127,6 +130,7 @@ async function loadOne(
               'content-type': 'application/json',
               'cache-control': 'no-cache',
               'stream-auth-type': 'jwt',
+              ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}),
             },
           };
         },

@@ -1,9 +1,15 @@
-// Start-up bytes and paint times of the web app next to a blank Expo web app built in the same
-// run, both served by the stack with its compression and cache rules. Run: npm run bench:web
+// What a person waits for on the web app, next to a blank Expo web app built in the same run,
+// both served by the stack with its compression and cache rules: page load → the sign-in
+// choices (the blank app: its one text), and " LET'S GO! " → the check-in home, cold (a new
+// browser cache for every load), unthrottled and under a phone network profile (150 ms RTT,
+// 1.6 Mbps down, 750 kbps up, 4× CPU slowdown). Also the bytes of every script chunk and what
+// the page has fetched of them by the time the sign-in choices show.
+// Run: npm run bench:web (BENCH_RUNS=<n> loads per figure, 5 by default)
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -12,16 +18,35 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumPath, median, root, startStack } from '../lib/stack';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
-// The splash hands over after 3 s by design; the first screen's paints are read before that.
-const SETTLE_MS = 2500;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+interface Profile {
+  name: string;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  cpu: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'unthrottled', cpu: 1 },
+  {
+    name: 'mobile',
+    // Bytes per second; the latency is added to every request, as a round trip would.
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    cpu: 4,
+  },
+];
+
+const TARGETS = {
+  signInChoices: { unthrottled: 3600, mobile: 5000 },
+  letsGoMobile: 1500,
+  startupBrotli: 250 * 1024,
+};
 
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({
@@ -81,98 +106,282 @@ interface Bytes {
   brotli: number;
 }
 
-/** The scripts index.html loads at start, whatever is loaded later on demand. */
-function startupBytes(webRoot: string): Bytes {
-  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const total: Bytes = { raw: 0, gzip: 0, brotli: 0 };
-  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
-    const file = path.join(webRoot, src.replace(/^\//, ''));
-    const data = readFileSync(file);
-    total.raw += data.length;
-    total.gzip += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(data).length;
-    total.brotli += existsSync(`${file}.br`)
+function fileBytes(file: string): Bytes {
+  const data = readFileSync(file);
+  return {
+    raw: data.length,
+    gzip: existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(data).length,
+    brotli: existsSync(`${file}.br`)
       ? statSync(`${file}.br`).size
-      : brotliCompressSync(data).length;
+      : brotliCompressSync(data).length,
+  };
+}
+
+function sum(list: Bytes[]): Bytes {
+  return list.reduce(
+    (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
+}
+
+/** Every script of the build, by its address under the web root. */
+function scriptChunks(webRoot: string): Map<string, Bytes> {
+  const chunks = new Map<string, Bytes>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.m?js$/.test(entry.name)) {
+        chunks.set(`/${path.relative(webRoot, full).split(path.sep).join('/')}`, fileBytes(full));
+      }
+    }
+  };
+  walk(webRoot);
+  return chunks;
+}
+
+/** The start-up scripts that index.html names, before anything is loaded on demand. */
+function pageScripts(webRoot: string): string[] {
+  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map(([, src]) => src);
+}
+
+// In the page: when the first screen is drawn, and when a tap on " LET'S GO! " led to the
+// check-in home. Polled rather than tied to animation frames, which a busy page may skip. No
+// named functions inside: the bench's compiler would wrap them in a helper the page lacks.
+function instrument(firstScreen: string) {
+  const marks = window as unknown as {
+    firstScreenAt?: number;
+    tappedAt?: number;
+    homeAt?: number;
+  };
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      marks.tappedAt ??= performance.now();
+    },
+    true,
+  );
+  const selector = firstScreen === 'Blank' ? 'div' : '[role="button"]';
+  const timer = setInterval(() => {
+    if (marks.firstScreenAt === undefined) {
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        const box = el.getBoundingClientRect();
+        if (el.textContent?.trim() === firstScreen && box.width > 0 && box.height > 0) {
+          marks.firstScreenAt = performance.now();
+          break;
+        }
+      }
+    }
+    if (marks.tappedAt !== undefined && marks.homeAt === undefined) {
+      const home = document.querySelector('[aria-label="CHECK-IN"]');
+      const box = home?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) {
+        marks.homeAt = performance.now();
+        clearInterval(timer);
+      }
+    }
+  }, 5);
+}
+
+async function throttle(context: BrowserContext, page: Page, profile: Profile) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
   }
-  return total;
+  if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  return cdp;
 }
 
-interface Paints {
-  fcp: number;
-  lcp: number;
-}
-
-async function measure(browser: Browser, url: string): Promise<Paints> {
-  const context = await browser.newContext({
+// The splash waits for the answer to the notification permission prompt, and headless Chromium
+// answers it by itself after a second or two. A person's answer time is theirs, not the app's: by
+// default the prompt counts as answered at once (the permission is decided before the load); the
+// `prompted` figures keep Chromium's own answer, for comparison.
+const newContext = (browser: Browser, isPrompted = false, baseURL?: string) =>
+  browser.newContext({
+    baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,
+    hasTouch: true,
+    // An empty list would deny the permission outright: the prompt needs no list at all.
+    ...(isPrompted ? {} : { permissions: ['notifications'] }),
   });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number };
-    w.__lcp = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__lcp = entry.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForTimeout(SETTLE_MS);
-  const paints = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { fcp, lcp: (window as unknown as { __lcp: number }).__lcp || NaN };
-  });
-  await context.close();
-  return paints;
+
+interface FirstScreen {
+  ms: number;
+  fcp: number;
+  /** Scripts whose answer had fully arrived before the first screen showed, and their wire bytes. */
+  scripts: { url: string; wire: number }[];
 }
 
-async function series(browser: Browser, url: string): Promise<Paints> {
-  const runs: Paints[] = [];
-  await measure(browser, url); // warms the server's file cache, not the browser's
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url));
-  return { fcp: median(runs.map((r) => r.fcp)), lcp: median(runs.map((r) => r.lcp)) };
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  label: string,
+  profile: Profile,
+  isPrompted = false,
+): Promise<FirstScreen> {
+  const context = await newContext(browser, isPrompted);
+  const page = await context.newPage();
+  await throttle(context, page, profile);
+  await page.addInitScript(instrument, label);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const result = await page.evaluate(() => {
+    const at = (window as unknown as { firstScreenAt: number }).firstScreenAt;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= at)
+      .map((e) => ({ url: new URL(e.name).pathname, wire: e.encodedBodySize }));
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    return { ms: at, fcp, scripts };
+  });
+  await context.close();
+  return result;
+}
+
+/** Signs a newcomer up as a person would; the context then holds a stored sign-in. */
+async function signUp(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN UP', exact: true }).click({ timeout: 30_000 });
+  const frame = page.frameLocator('iframe').first();
+  await frame.getByLabel('E-mail address').fill(`bench.${Date.now()}@example.com`);
+  await frame.getByLabel('Password').fill('Brave2change');
+  await frame.getByRole('button', { name: 'SIGN UP' }).click();
+  await page.waitForURL(/\/main\/check-in$/, { timeout: 30_000 });
+}
+
+/** Cold page loads of a signed-in user who taps " LET'S GO! " as soon as it shows. */
+async function letsGo(browser: Browser, url: string, profile: Profile, runs: number) {
+  const context = await newContext(browser, false, url);
+  const page = await context.newPage();
+  await signUp(page);
+  const cdp = await throttle(context, page, profile);
+  await page.addInitScript(instrument, "LET'S GO!");
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto('/', { waitUntil: 'commit' });
+    const button = page.getByRole('button', { name: "LET'S GO!", exact: true });
+    await button.waitFor({ timeout: 60_000 });
+    await button.tap();
+    await page.waitForFunction(
+      () => (window as unknown as { homeAt?: number }).homeAt !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    times.push(
+      await page.evaluate(() => {
+        const marks = window as unknown as { tappedAt: number; homeAt: number };
+        return marks.homeAt - marks.tappedAt;
+      }),
+    );
+  }
+  await context.close();
+  return median(times);
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
+const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main() {
-  const { buildWeb } = await import('../../scripts/build-web.mjs');
-  buildWeb();
+  const { buildWeb, precompress } = await import('../../scripts/build-web.mjs');
+  // BENCH_WEB_ROOT: the figures of another build (an older one, say), served by this stack.
+  const appRoot = process.env.BENCH_WEB_ROOT ?? path.join(root, 'dist', 'web');
+  if (!process.env.BENCH_WEB_ROOT) buildWeb();
   const blankDir = buildBlank();
-  const { precompress } = await import('../../scripts/build-web.mjs');
   const blankRoot = path.join(blankDir, 'out');
   precompress(blankRoot);
 
-  const appStack = await startStack();
+  const appStack = await startStack({ WEB_ROOT: appRoot });
   const blankStack = await startStack({ WEB_ROOT: blankRoot });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const appBytes = startupBytes(path.join(root, 'dist', 'web'));
-    const blankBytes = startupBytes(blankRoot);
-    const app = await series(browser, `${appStack.url}/`);
-    const blank = await series(browser, `${blankStack.url}/`);
-
-    console.log(`Web start-up, ${RUNS} cold loads each, ${CPU_SLOWDOWN}x CPU slowdown, medians`);
-    console.log('                 raw        gzip       brotli     FCP      LCP');
-    for (const [name, b, p] of [
-      ['app', appBytes, app],
-      ['blank Expo', blankBytes, blank],
-    ] as const) {
-      console.log(
-        `${name.padEnd(12)} ${kb(b.raw).padStart(10)} ${kb(b.gzip).padStart(10)} ${kb(b.brotli).padStart(10)} ${ms(p.fcp).padStart(8)} ${ms(p.lcp).padStart(8)}`,
-      );
+    const chunks = scriptChunks(appRoot);
+    const inPage = new Set(pageScripts(appRoot));
+    const figures: Record<
+      string,
+      { app: FirstScreen[]; prompted: number[]; blank: number[]; letsGo: number }
+    > = {};
+    for (const profile of PROFILES) {
+      const app: FirstScreen[] = [];
+      const prompted: number[] = [];
+      const blank: number[] = [];
+      // The first load of each warms the server's file cache, not the browser's.
+      await firstScreen(browser, `${appStack.url}/`, 'SIGN IN', profile);
+      await firstScreen(browser, `${blankStack.url}/`, 'Blank', profile);
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await firstScreen(browser, `${appStack.url}/`, 'SIGN IN', profile));
+        prompted.push(
+          (await firstScreen(browser, `${appStack.url}/`, 'SIGN IN', profile, true)).ms,
+        );
+        blank.push((await firstScreen(browser, `${blankStack.url}/`, 'Blank', profile)).ms);
+      }
+      figures[profile.name] = {
+        app,
+        prompted,
+        blank,
+        letsGo: await letsGo(browser, appStack.url, profile, RUNS),
+      };
     }
-    const ratio = app.lcp / blank.lcp;
+
+    // The scripts fetched before the sign-in choices, as seen in the slowest profile's loads.
+    const fetched = new Map<string, number>();
+    for (const run of figures.mobile.app) {
+      for (const script of run.scripts) fetched.set(script.url, script.wire);
+    }
+
     console.log(
-      `start-up script gzip: ${kb(appBytes.gzip)} (target ≤ 450 KB) ${appBytes.gzip <= 450 * 1024 ? 'met' : 'NOT met'}`,
+      `\nScript chunks of the web build (${chunks.size}); * = fetched before the sign-in choices`,
     );
     console.log(
-      `LCP: ${ms(app.lcp)} = ${ratio.toFixed(2)}× blank (targets ≤ 1.5× and ≤ 1200 ms) ${ratio <= 1.5 && app.lcp <= 1200 ? 'met' : 'NOT met'}`,
+      'chunk                                                       raw       gzip     brotli',
+    );
+    const sorted = [...chunks.entries()].sort(([, a], [, b]) => b.raw - a.raw);
+    for (const [url, b] of sorted) {
+      const mark = fetched.has(url) ? '*' : inPage.has(url) ? '+' : ' ';
+      console.log(
+        `${mark} ${url.replace('/_expo/static/js/web/', '').padEnd(54)} ${kb(b.raw).padStart(10)} ${kb(b.gzip).padStart(10)} ${kb(b.brotli).padStart(10)}`,
+      );
+    }
+    const before = sum([...fetched.keys()].map((url) => chunks.get(url)!).filter(Boolean));
+    const wire = [...fetched.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `before the sign-in choices: ${fetched.size} files, ${kb(before.raw)} raw, ${kb(before.gzip)} gzip, ${kb(before.brotli)} brotli (${kb(wire)} on the wire to Chromium)`,
+    );
+
+    console.log(`\nWeb app, ${RUNS} cold loads per figure, medians`);
+    console.log(
+      "profile        FCP   sign-in choices   (Chromium's prompt)   blank Expo   LET'S GO → check-in home",
+    );
+    for (const profile of PROFILES) {
+      const f = figures[profile.name];
+      console.log(
+        `${profile.name.padEnd(12)} ${s(median(f.app.map((r) => r.fcp))).padStart(7)} ${s(median(f.app.map((r) => r.ms))).padStart(17)} ${s(median(f.prompted)).padStart(21)} ${s(median(f.blank)).padStart(12)} ${s(f.letsGo).padStart(26)}`,
+      );
+    }
+    const choices = (name: 'unthrottled' | 'mobile') => median(figures[name].app.map((r) => r.ms));
+    console.log('\nTargets');
+    for (const name of ['unthrottled', 'mobile'] as const) {
+      const target = TARGETS.signInChoices[name];
+      console.log(
+        `  sign-in choices, ${name}: ${s(choices(name))} (≤ ${s(target)}) ${verdict(choices(name) <= target)}`,
+      );
+    }
+    console.log(
+      `  LET'S GO → check-in home, mobile: ${s(figures.mobile.letsGo)} (≤ ${s(TARGETS.letsGoMobile)}) ${verdict(figures.mobile.letsGo <= TARGETS.letsGoMobile)}`,
+    );
+    console.log(
+      `  scripts before the sign-in choices: ${kb(before.brotli)} brotli (≤ ${kb(TARGETS.startupBrotli)}) ${verdict(before.brotli <= TARGETS.startupBrotli)}`,
     );
   } finally {
     await browser.close();

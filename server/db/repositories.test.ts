@@ -447,19 +447,31 @@ const CASES: [string, (p: Pair) => Promise<void>][] = [
           }[]
         ).map((r) => [r.first_name, r.points]);
       const social = createSocialRepository(a);
+      // The compressed copies are kept by this version: it must move with every change.
+      const versions = [await social.leaderboardVersion('u-1')];
+      const moved = async () => {
+        versions.push(await social.leaderboardVersion('u-1'));
+        return new Set(versions).size === versions.length;
+      };
       expect(await board()).toEqual([
         ['One', 0],
         ['Two', 0],
       ]);
+      expect(await social.leaderboardVersion('u-1')).toBe(versions[0]);
       await b.transaction((tx) =>
         awardOncePerWindow(tx, { userId: 'u-2', reason: 'referral', points: 250, ref: 'r', at: 1 }),
       );
+      expect(await moved()).toBe(true);
       expect(await board()).toEqual([
         ['Two', 250],
         ['One', 0],
       ]);
       await createUserRepository(b).update('u-1', { first_name: 'Uno' });
+      expect(await moved()).toBe(true);
       expect((await board())[1]).toEqual(['Uno', 0]);
+      await createSocialRepository(b).follow('u-1', 'u-2', 2);
+      expect(await moved()).toBe(true);
+      expect(await social.leaderboardVersion('u-2')).not.toBe(versions.at(-1));
     },
   ],
   [

@@ -9,10 +9,37 @@ import { installWebPage } from './webPage.web';
 
 export type { AppProps } from './App';
 
-// The browser downloads the app over the network: the start-up script draws the splash at once
-// and fetches the rest (stores, navigation, screens) while the splash is up anyway. The rest is
-// asked for only once the splash is on screen, so its parsing cannot hold back the first paint.
-const App = lazy(() => import('./App'));
+// The browser downloads the app over the network: the page paints the splash at once, the
+// start-up script asks for the push permission (index.ts; the splash's three seconds count from
+// that answer), draws the splash again at the same place and fetches the rest (stores,
+// navigation, the first screens) while the splash is up anyway.
+
+// Named by the page when the build leaves them out of the start (scripts/build-web.mjs).
+const SHARED_SCRIPTS = 'meta[name="korvanta-shared-script"]';
+
+/** The scripts of the modules the later parts share, which must run before any of those parts. */
+function loadSharedScripts(): Promise<unknown> {
+  const sources = Array.from(
+    document.querySelectorAll<HTMLMetaElement>(SHARED_SCRIPTS),
+    (meta) => meta.content,
+  );
+  return Promise.all(
+    sources.map(
+      (src) =>
+        new Promise<void>((resolve, reject) => {
+          const script = document.createElement('script');
+          script.src = src;
+          script.onload = () => resolve();
+          script.onerror = () => reject(new Error(`${src} could not be loaded`));
+          document.head.appendChild(script);
+        }),
+    ),
+  );
+}
+
+let appModule: Promise<typeof import('./App')> | undefined;
+const loadApp = () => (appModule ??= loadSharedScripts().then(() => import('./App')));
+const App = lazy(loadApp);
 
 installWebPage();
 
@@ -69,6 +96,11 @@ export default function Root(props: AppProps) {
     if (!isImageReady) return;
     return afterNextPaint(() => setSplashPainted(true));
   }, [isImageReady]);
+  useEffect(() => {
+    if (props.isHeadless) return;
+    // Downloaded at once; drawn once the splash is up.
+    loadApp().catch(() => {});
+  }, [props.isHeadless]);
 
   if (!isSplashPainted) return <SplashView onImageReady={() => setImageReady(true)} />;
   return (

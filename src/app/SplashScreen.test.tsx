@@ -5,6 +5,7 @@ import { push, type PermissionAnswer } from '@/platform/testing/push';
 import { renderScreen } from '@/testing/renderApp';
 
 import { SPLASH_HANDOVER_MS, SplashScreen } from './SplashScreen';
+import { startPushSetupEarly } from './startup/earlyPushSetup';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -73,4 +74,30 @@ describe('the splash screen', () => {
     await elapse(2 * SPLASH_HANDOVER_MS);
     expect(app.getCurrentRoute()?.name).toBe('Authorize');
   });
+
+  // The web asks for the permission while the rest of the app is still downloading.
+  it.each([
+    ['answered while the app loaded', 1200, 1800],
+    ['answered longer ago than the splash lasts', 5000, 0],
+  ])(
+    'counts the three seconds of a set-up started early from its answer (%s)',
+    async (_case, loadingMs, stillShownMs) => {
+      push.initialMessage = { notification: { title: 'Plan ready', body: 'Your plan is in' } };
+      startPushSetupEarly();
+      await elapse(loadingMs);
+      const app = renderScreen(SplashScreen);
+      await elapse(0);
+      // One set-up: the screen takes over the one started early, and the message it held.
+      expect(push.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
+      expect(app.store.userStore.notification).toEqual(push.initialMessage);
+      expect(analytics.screens).toEqual(['SplashScreen']);
+
+      if (stillShownMs > 0) {
+        await elapse(stillShownMs - 1);
+        expect(app.getCurrentRoute()?.name).toBe('SplashScreen');
+      }
+      await elapse(1);
+      expect(app.getCurrentRoute()?.name).toBe('UserCheck');
+    },
+  );
 });

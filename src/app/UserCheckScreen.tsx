@@ -13,6 +13,7 @@ import { readSignIn, removeSignIn } from '@/services/signInSession';
 import { useStores } from '@/stores/StoreProvider';
 
 import { useAppNavigation } from './navigation';
+import { preloadSignedInScreens } from './navigation/chunks/preload';
 import { useLaunchTarget } from './navigation/launch';
 
 const MESSAGE_LIST_KEY = 'user';
@@ -71,6 +72,8 @@ export function UserCheckScreen() {
         if (!isShown.current) return;
         setHasSignIn(isStored);
         void analytics.logScreen('UserCheckScreen');
+        // The choices are up: what comes after them may download now.
+        preloadSignedInScreens();
       });
     return () => {
       isShown.current = false;

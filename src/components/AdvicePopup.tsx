@@ -1,5 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
-import RenderHtml, { type MixedStyleRecord } from '@native-html/render';
 import type { ReactNode } from 'react';
 import {
   Modal,
@@ -12,11 +10,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HtmlView, type HtmlTagStyles } from '@/platform/htmlView';
 import { linking } from '@/platform/linking';
 
 import { Backdrop } from './Backdrop';
 import { ModalMessageLayer } from './MessageHosts';
 import { PhoneColumn, useColumnWidth } from './PhoneColumn';
+import { FontAwesome } from './icons';
 import { colours } from './theme';
 
 export interface AdviceSection {
@@ -103,14 +103,12 @@ export function AdvicePopup({
                   <Text role="heading" aria-level={3} style={styles.heading}>
                     {section.heading}
                   </Text>
-                  <RenderHtml
+                  <HtmlView
                     contentWidth={contentWidth}
-                    source={{ html: typeof section.html === 'string' ? section.html : '' }}
+                    html={typeof section.html === 'string' ? section.html : ''}
                     baseStyle={baseStyle}
                     tagsStyles={tagsStyles}
-                    renderersProps={{
-                      a: { onPress: (_event, href) => void linking.openUrl(href) },
-                    }}
+                    onLinkPress={(href) => void linking.openUrl(href)}
                   />
                   {section.after}
                 </View>
@@ -127,7 +125,7 @@ export function AdvicePopup({
 const normalText = { fontSize: 15, lineHeight: 22, color: '#333333', fontWeight: '400' } as const;
 const lightText = { ...normalText, fontWeight: '300', color: '#444444' } as const;
 
-const tagsStyles: MixedStyleRecord = {
+const tagsStyles: HtmlTagStyles = {
   p: { marginTop: 0, marginBottom: 8 },
 };
 

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { colours } from './theme';
 
 export interface CheckboxRowProps {

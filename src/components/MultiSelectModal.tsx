@@ -1,4 +1,3 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import {
   Modal,
@@ -15,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CheckboxRow } from './CheckboxRow';
 import { ModalMessageLayer } from './MessageHosts';
 import { PhoneColumn } from './PhoneColumn';
+import { Ionicons, MaterialCommunityIcons } from './icons';
 import { colours } from './theme';
 
 export type ChoiceId = string | number;

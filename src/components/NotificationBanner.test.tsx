@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
@@ -9,6 +8,7 @@ import { renderScreen } from '@/testing/renderApp';
 import { ConfirmDialog, type ConfirmDialogHandle } from './ConfirmDialog';
 import { showBanner, showFailureBanner, showSuccessBanner } from './NotificationBanner';
 import { ToastLayer } from './ToastLayer';
+import { FontAwesome } from './icons';
 import { colours } from './theme';
 import { showErrorMessage } from './toast';
 

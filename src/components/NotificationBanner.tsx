@@ -1,17 +1,22 @@
-import {
-  Entypo,
-  FontAwesome,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-} from '@expo/vector-icons';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './icons';
 import { colours } from './theme';
 
-const ICON_FAMILIES = { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons };
+// The family is chosen at run time, so the glyph name is checked by the family, not the compiler.
+type AnyGlyph = ComponentType<{ name: string; size: number; color: string }>;
+const ICON_FAMILIES: Record<
+  'Entypo' | 'FontAwesome' | 'Ionicons' | 'MaterialCommunityIcons' | 'MaterialIcons',
+  AnyGlyph
+> = {
+  Entypo: Entypo as AnyGlyph,
+  FontAwesome: FontAwesome as AnyGlyph,
+  Ionicons: Ionicons as AnyGlyph,
+  MaterialCommunityIcons: MaterialCommunityIcons as AnyGlyph,
+  MaterialIcons: MaterialIcons as AnyGlyph,
+};
 
 export type BannerIconFamily = keyof typeof ICON_FAMILIES;
 
@@ -219,8 +224,7 @@ export function NotificationBannerHost({ level = 0 }: { level?: number }) {
       >
         {Glyph && icon ? (
           <View style={styles.icon} testID="notification-banner-icon">
-            {/* The family is chosen at run time; each family takes its own glyph names. */}
-            <Glyph name={icon.name as never} size={icon.size} color={icon.color} />
+            <Glyph name={icon.name} size={icon.size} color={icon.color} />
           </View>
         ) : null}
         <View style={styles.texts}>

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-
 import { TitleBar, TitleBarButton } from './TitleBar';
+import { MaterialCommunityIcons } from './icons';
 
 export interface ScreenHeaderProps {
   title?: string;

@@ -1,7 +1,8 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { FontAwesome } from './icons';
 
 export interface TitleBarProps {
   title: string;

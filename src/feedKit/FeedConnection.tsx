@@ -1,4 +1,4 @@
-import { connect, type ClientOptions, type StreamClient } from 'getstream';
+import type { ClientOptions, StreamClient } from 'getstream';
 import {
   createContext,
   useContext,
@@ -8,9 +8,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { NoticeDialog, type ConfirmDialogHandle } from '@/components';
+import { NoticeDialog, RetryDialog, type ConfirmDialogHandle } from '@/components';
 import { timing } from '@/config/timing';
+import { loadFeedClient, type Connect } from '@/services/feedClient';
 
 import { alertText, FAILED_STEP } from './errors';
 import { createReactionState, type ReactionState } from './reactionState';
@@ -47,14 +49,47 @@ export interface FeedConnectionProps {
 
 /**
  * The connection scope of the feed views: one client for the token, and the signed-in user's
- * feed user record, made with the name "Unknown" when there is none yet.
+ * feed user record, made with the name "Unknown" when there is none yet. The views show once
+ * the feed's client has been loaded.
  */
-export function FeedConnection({ apiKey, appId, token, options, children }: FeedConnectionProps) {
+export function FeedConnection(props: FeedConnectionProps) {
+  const [connect, setConnect] = useState<Connect | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useRef<ConfirmDialogHandle>(null);
+
+  useEffect(() => {
+    let isOpen = true;
+    loadFeedClient().then(
+      (loaded) => isOpen && setConnect(() => loaded),
+      () => isOpen && retry.current?.open(),
+    );
+    return () => {
+      isOpen = false;
+    };
+  }, [attempt]);
+
+  if (connect) return <ConnectedFeed {...props} connect={connect} />;
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color="#000000" />
+      <RetryDialog ref={retry} onRetry={() => setAttempt((n) => n + 1)} />
+    </View>
+  );
+}
+
+function ConnectedFeed({
+  apiKey,
+  appId,
+  token,
+  options,
+  children,
+  connect,
+}: FeedConnectionProps & { connect: Connect }) {
   const client = useMemo(
     () => connect(apiKey, token, appId, options),
     // The options are settings, fixed for the life of the app.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [apiKey, appId, token],
+    [apiKey, appId, token, connect],
   );
   const reactions = useMemo(() => createReactionState(), []);
   const [alert, setAlert] = useState('');
@@ -105,3 +140,7 @@ export function FeedConnection({ apiKey, appId, token, options, children }: Feed
     </FeedContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

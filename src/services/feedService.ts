@@ -1,6 +1,8 @@
-import { connect, type ClientOptions, type StreamClient } from 'getstream';
+import type { ClientOptions, StreamClient } from 'getstream';
 
 import { settings } from '@/config';
+
+import { loadFeedClient } from './feedClient';
 
 /** The feed group every user's feed belongs to. */
 export const FEED_GROUP = 'timeline';
@@ -23,9 +25,10 @@ export function feedClientOptions(): ClientOptions {
 }
 
 /** A client acting as the user the feed token names. */
-export function connectFeed(token: string | undefined): StreamClient {
+export async function connectFeed(token: string | undefined): Promise<StreamClient> {
   // Without a token the client would fall back to anonymous calls that the service refuses.
   if (!token) throw new Error('No feed token');
+  const connect = await loadFeedClient();
   return connect(settings.apiKey, token, settings.appId, feedClientOptions());
 }
 
@@ -39,7 +42,7 @@ export async function addActivity(
   token: string,
   userId: string,
 ): Promise<void> {
-  const answer = await signedInFeed(connectFeed(token), userId).addActivity(activity);
+  const answer = await signedInFeed(await connectFeed(token), userId).addActivity(activity);
   console.debug(`Activity added (${answer.id})`);
 }
 
@@ -48,17 +51,17 @@ export async function removeActivity(
   userId: string,
   activityId: string,
 ): Promise<void> {
-  await signedInFeed(connectFeed(token), userId).removeActivity(activityId);
+  await signedInFeed(await connectFeed(token), userId).removeActivity(activityId);
 }
 
 /** The signed-in user's feed follows `userId`'s feed. */
 export async function followUser(userId: string, token: string): Promise<void> {
-  const client = connectFeed(token);
+  const client = await connectFeed(token);
   await signedInFeed(client, client.userId!).follow(FEED_GROUP, userId);
 }
 
 export async function unFollowUser(userId: string, token: string): Promise<void> {
-  const client = connectFeed(token);
+  const client = await connectFeed(token);
   await signedInFeed(client, client.userId!).unfollow(FEED_GROUP, userId);
 }
 
@@ -67,7 +70,7 @@ export async function unFollowUser(userId: string, token: string): Promise<void>
  * An existing record comes back unchanged.
  */
 export async function createUser(name: string, token: string): Promise<FeedUserRecord> {
-  const client = connectFeed(token);
+  const client = await connectFeed(token);
   const user = await client.user(client.userId!).getOrCreate({
     name,
     profileImage: settings.feedProfileImageUrl,

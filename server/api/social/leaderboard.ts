@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { sql, type Db } from '../../db';
 
 /**
@@ -40,10 +42,16 @@ export function createSocialRepository(db: Db) {
   // and each row written as JSON, again only once the database's leaderboard version (moved by
   // triggers on every change to users and points, from any process) has moved.
   let ranked: { version: number; rows: { userId: string; json: string }[] } | undefined;
-  const currentRanking = async () => {
-    const { version } = (await db.one(
+  const rankingVersion = async () =>
+    (await db.one(
       sql<{ version: number }>`SELECT version FROM cache_versions WHERE name = 'leaderboard'`,
-    ))!;
+    ))!.version;
+  const followedBy = (caller: string) =>
+    db.all(
+      sql<{ followed_id: string }>`SELECT followed_id FROM follows WHERE follower_id = ${caller}`,
+    );
+  const currentRanking = async () => {
+    const version = await rankingVersion();
     if (ranked?.version !== version) {
       // Equal points share a rank (dense); among them, the record made first comes first.
       const rows = await db.all(
@@ -70,16 +78,23 @@ export function createSocialRepository(db: Db) {
   return {
     /** The leaderboard as the JSON text of its `LeaderboardEntry` list, for `caller`. */
     leaderboardJson: async (caller: string): Promise<string> => {
-      const [rows, followedRows] = await Promise.all([
-        currentRanking(),
-        db.all(
-          sql<{
-            followed_id: string;
-          }>`SELECT followed_id FROM follows WHERE follower_id = ${caller}`,
-        ),
-      ]);
+      const [rows, followedRows] = await Promise.all([currentRanking(), followedBy(caller)]);
       const followed = new Set(followedRows.map((r) => r.followed_id));
       return `[${rows.map((r) => `${r.json}${followed.has(r.userId)}}`).join(',')}]`;
+    },
+    /**
+     * What the caller's leaderboard depends on: the ranking's version in the database (moved by
+     * any process) and whom they follow.
+     */
+    leaderboardVersion: async (caller: string): Promise<string> => {
+      const [ranking, followedRows] = await Promise.all([rankingVersion(), followedBy(caller)]);
+      const followed = createHash('sha1').update(
+        followedRows
+          .map((r) => r.followed_id)
+          .sort()
+          .join(','),
+      );
+      return `${ranking}:${followed.digest('base64url')}`;
     },
     network: async (caller: string) => ({
       followers: (

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { preparedAnswers, sendPrepared } from '../../compression';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
 import { createAttemptCounter } from '../../signin/attempts';
@@ -53,10 +54,19 @@ export async function socialRoutes(
     reply.header('cache-control', 'no-store');
   });
 
-  app.get<{ Params: { userId: string } }>('/leaderboard/:userId/list', async (req, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await social.leaderboardJson(ownUserId(req))),
+  // The whole board on every opening: compressed once per change, not once per request.
+  const leaderboards = preparedAnswers();
+  app.get<{ Params: { userId: string } }>(
+    '/leaderboard/:userId/list',
+    // Compressed here, from the prepared copies, rather than by the plugin on each answer.
+    { compress: false },
+    async (req, reply) => {
+      const caller = ownUserId(req);
+      return sendPrepared(req, reply, leaderboards, {
+        version: () => social.leaderboardVersion(caller),
+        json: () => social.leaderboardJson(caller),
+      });
+    },
   );
 
   app.get<{ Params: { userId: string }; Querystring: { email: string } }>(

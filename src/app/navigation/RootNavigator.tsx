@@ -1,4 +1,3 @@
-import { Entypo, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -40,6 +39,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
+import { Entypo, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { pageAddress } from '@/platform/pageAddress';
 import { readSignIn } from '@/services/signInSession';

@@ -1,9 +1,9 @@
-import { Entypo, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { Entypo, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { renderApp } from '@/testing/renderApp';
 
 import { navigateFromOutside, type NavigateArgs } from './navigate';

@@ -18,8 +18,11 @@ export interface PushSetupOptions {
 }
 
 export interface PushSetup {
-  /** Settles once the permission request has been answered or has failed. Never rejects. */
-  permissionAnswered: Promise<void>;
+  /**
+   * Settles once the permission request has been answered or has failed, with the time of that
+   * answer (ms since the epoch). Never rejects.
+   */
+  permissionAnswered: Promise<number>;
   /** Settles once every step of the set-up has ended. Never rejects. */
   done: Promise<void>;
 }
@@ -74,8 +77,8 @@ export function runPushSetup({ userStore, platform = Platform.OS }: PushSetupOpt
   })();
 
   const permissionAnswered = permission.then(
-    () => undefined,
-    () => undefined,
+    () => Date.now(),
+    () => Date.now(),
   );
 
   const done = permission.then(

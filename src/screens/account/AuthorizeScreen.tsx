@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import {
 } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
+import { FontAwesome } from '@/components/icons';
 import { guestName } from '@/lib/guestName';
 import { persisted } from '@/lib/persisted';
 import { createPkcePair, randomUrlSafe } from '@/lib/pkce';

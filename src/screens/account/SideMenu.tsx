@@ -1,4 +1,3 @@
-import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -25,6 +24,7 @@ import {
 } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PhoneColumn } from '@/components/PhoneColumn';
+import { FontAwesome, MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { settings } from '@/config';
 import { appVersionText, feedbackMailUrl } from '@/lib/feedbackMail';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { Coachmark } from '@/components/Coachmark';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { useColumnWidth } from '@/components/PhoneColumn';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { useDrawer } from '@/components/useDrawer';

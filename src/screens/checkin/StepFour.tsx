@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
 import { AdvicePopup } from '@/components/AdvicePopup';
 import { NoticeDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { imagePicker, PictureAccessError, type PictureSource } from '@/platform/imagePicker';
 import type { SupportData } from '@/services/checkInService';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
@@ -14,6 +13,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TitleBar } from '@/components/TitleBar';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { useStores } from '@/stores/StoreProvider';
 

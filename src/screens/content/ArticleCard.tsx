@@ -1,9 +1,9 @@
-import RenderHtml, { type MixedStyleRecord } from '@native-html/render';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColumnWidth } from '@/components/PhoneColumn';
 import { colours } from '@/components/theme';
 import { settings } from '@/config';
+import { HtmlView, type HtmlTagStyles } from '@/platform/htmlView';
 import { linking } from '@/platform/linking';
 import type { NewsPost } from '@/services/newsService';
 
@@ -45,14 +45,14 @@ export function ArticleCard({ post }: ArticleCardProps) {
         </View>
       </ImageBackground>
       <View style={styles.body}>
-        <RenderHtml
+        <HtmlView
           contentWidth={Math.max(0, width - 2 * (CARD_MARGIN + BODY_PADDING))}
-          source={{ html: articleExcerpt(post) }}
+          html={articleExcerpt(post)}
           tagsStyles={tagsStyles}
           baseStyle={baseStyle}
           // Any link in the excerpt, "Read more..." included, stands for the whole post.
-          renderersProps={{ a: { onPress: open } }}
-          defaultTextProps={{ selectable: false }}
+          onLinkPress={open}
+          selectable={false}
         />
         <View style={styles.divider} />
         <Text style={styles.age}>{relativeAge(post.modified)}</Text>
@@ -62,7 +62,7 @@ export function ArticleCard({ post }: ArticleCardProps) {
 }
 
 const baseStyle = { fontSize: 15, lineHeight: 22, color: '#333333' };
-const tagsStyles: MixedStyleRecord = {
+const tagsStyles: HtmlTagStyles = {
   p: { marginTop: 0, marginBottom: 8 },
   a: { color: colours.green, fontWeight: 'bold', textDecorationLine: 'none' },
 };

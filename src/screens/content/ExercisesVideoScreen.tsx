@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -6,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { useAppNavigation, type ExercisesStackParamList } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import { TitleBar, TitleBarButton } from '@/components';
+import { Ionicons } from '@/components/icons';
 import { settings } from '@/config';
 import { VIDEO_ID_PATTERN, VideoPlayer } from '@/platform/videoPlayer';
 

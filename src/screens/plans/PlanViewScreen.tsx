@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { RootParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
 import { CHECK_ICON, SUCCESS_TINT, showBanner } from '@/components/NotificationBanner';
 import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { pdfView, type PdfViewComponent } from '@/platform/pdfView';

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useAppNavigation } from '@/app/navigation';
 import type { FeedStackParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
 import { TitleBar, TitleBarButton } from '@/components';
+import { Ionicons } from '@/components/icons';
 import { settings } from '@/config';
 import {
   ActivityCard,

@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation, useFocusEffect } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import { Coachmark, TitleBar, TitleBarButton } from '@/components';
+import { FontAwesome5, MaterialIcons } from '@/components/icons';
 import { settings } from '@/config';
 import { ActivityCard, FeedConnection, FeedList, type FeedActivity } from '@/feedKit';
 import { persisted } from '@/lib/persisted';

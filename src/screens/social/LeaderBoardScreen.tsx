@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
 import { leaderIndex, TitleBar, TitleBarButton } from '@/components';
+import { Ionicons } from '@/components/icons';
 import type { LeaderboardEntry } from '@/services/leaderService';
 import { useStores } from '@/stores/StoreProvider';
 
