@@ -9,6 +9,8 @@ const transpiled = [
   'mobx',
   'mobx-react-lite',
   'jose',
+  // The query library ships ESM only.
+  'kysely',
   // light-my-request (Fastify's inject) requires this ESM-only package.
   'cookie',
   '@native-html/.*',

@@ -21,6 +21,7 @@ export type Plan =
 
 export const REQUIREMENTS: Requirement[];
 export function onPath(name: string, env?: Env): string | undefined;
+export function postgresBinaries(env?: Env): string | undefined;
 export function machine(env?: Env): Rights;
 export function planFor(missing: Requirement[], rights: Rights): Plan;
 export function ensurePrerequisites(options?: {

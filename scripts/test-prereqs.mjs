@@ -2,7 +2,7 @@
 // package for whatever is missing where it may (as root, or with sudo that asks no password).
 // Elsewhere it stops at once with the command to run. One entry per requirement.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** The first executable file of that name on PATH, or undefined. */
@@ -24,9 +24,25 @@ function isExecutable(file) {
 }
 
 /**
+ * The folder of PostgreSQL's `initdb`: `pg_config --bindir`, else Debian's server packages'
+ * folders (which do not put it on PATH).
+ */
+export function postgresBinaries(env = process.env) {
+  const pgConfig = onPath('pg_config', env);
+  if (pgConfig) {
+    const dir = spawnSync(pgConfig, ['--bindir'], { encoding: 'utf8' }).stdout?.trim();
+    if (dir && isExecutable(path.join(dir, 'initdb'))) return dir;
+  }
+  const debian = '/usr/lib/postgresql';
+  if (!existsSync(debian)) return undefined;
+  return readdirSync(debian)
+    .map((version) => path.join(debian, version, 'bin'))
+    .find((dir) => isExecutable(path.join(dir, 'initdb')));
+}
+
+/**
  * `find` answers where the requirement is (a path, or true) or nothing; `debian` is the package
- * that provides it. Another requirement (PostgreSQL's server, say: its `initdb` under
- * `pg_config --bindir`, package `postgresql`) is one more entry.
+ * that provides it. Another requirement is one more entry.
  */
 export const REQUIREMENTS = [
   {
@@ -43,6 +59,12 @@ export const REQUIREMENTS = [
     why: 'the plan tests read the PDFs back with it',
     find: (env = process.env) => onPath('pdftotext', env),
     debian: 'poppler-utils',
+  },
+  {
+    name: "PostgreSQL's server",
+    why: 'the PostgreSQL tests start throwaway clusters with its initdb and pg_ctl',
+    find: (env = process.env) => postgresBinaries(env),
+    debian: 'postgresql',
   },
 ];
 

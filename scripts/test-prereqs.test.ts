@@ -1,8 +1,14 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensurePrerequisites, onPath, REQUIREMENTS, type Rights } from './test-prereqs.mjs';
+import {
+  ensurePrerequisites,
+  onPath,
+  postgresBinaries,
+  REQUIREMENTS,
+  type Rights,
+} from './test-prereqs.mjs';
 
 // A machine whose PATH holds only what a test puts there.
 let bin: string;
@@ -43,16 +49,16 @@ const SUDO = { hasApt: true, isRoot: false, canSudo: true };
 const NEITHER = { hasApt: true, isRoot: false, canSudo: false };
 
 it.each<[string, string[], Rights, string[]]>([
-  ['all there', ['chromium', 'poppler-utils'], NEITHER, []],
+  ['all there', ['chromium', 'poppler-utils', 'postgresql'], NEITHER, []],
   [
-    'both missing, as root',
+    'all missing, as root',
     [],
     ROOT,
-    ['apt-get update -qq', 'apt-get install -y -qq chromium poppler-utils'],
+    ['apt-get update -qq', 'apt-get install -y -qq chromium poppler-utils postgresql'],
   ],
   [
     'one missing, with sudo',
-    ['chromium'],
+    ['chromium', 'postgresql'],
     SUDO,
     ['sudo -n apt-get update -qq', 'sudo -n apt-get install -y -qq poppler-utils'],
   ],
@@ -67,9 +73,9 @@ it.each<[string, Rights, string]>([
   [
     'without root or sudo',
     NEITHER,
-    'sudo apt-get update && sudo apt-get install -y chromium poppler-utils',
+    'sudo apt-get update && sudo apt-get install -y chromium poppler-utils postgresql',
   ],
-  ['without apt-get', { ...NEITHER, hasApt: false }, 'chromium, poppler-utils'],
+  ['without apt-get', { ...NEITHER, hasApt: false }, 'chromium, poppler-utils, postgresql'],
 ])('%s it installs nothing and says what to install', (_case, rights, command) => {
   const { isReady, ran, said } = check(rights);
   expect(isReady).toBe(false);
@@ -94,4 +100,14 @@ it('fails when an installation fails or leaves something missing', () => {
     log: () => undefined,
   });
   expect([failing, lacking]).toEqual([false, false]);
+});
+
+it("finds PostgreSQL's initdb where pg_config says it is", () => {
+  const server = path.join(bin, 'server');
+  mkdirSync(server);
+  writeFileSync(path.join(server, 'initdb'), '#!/bin/sh\n');
+  chmodSync(path.join(server, 'initdb'), 0o755);
+  writeFileSync(path.join(bin, 'pg_config'), `#!/bin/sh\necho ${server}\n`);
+  chmodSync(path.join(bin, 'pg_config'), 0o755);
+  expect(postgresBinaries({ PATH: bin })).toBe(server);
 });

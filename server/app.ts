@@ -32,7 +32,6 @@ const isServicePath = (url: string) =>
 
 /** Builds the whole local stack on one Fastify instance, without listening. */
 export async function buildStack(config: ServerConfig, options: StackOptions = {}): Promise<Stack> {
-  const db = openDatabase(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     logController: new RequestLog(),
@@ -45,8 +44,20 @@ export async function buildStack(config: ServerConfig, options: StackOptions = {
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
   });
+  let db: Db;
+  try {
+    db = await openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+      log: app.log,
+    });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   try {
     await mount(app, config, db, options);

@@ -1,12 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase, type Db } from './db';
+import pg from 'pg';
+
+import { openDatabase, sql, type Db } from './db';
 import type { PlanRow } from './plans/repository';
 import { seedCheckIn, seedUser, waitFor } from './plans/testing/seed';
+import { startPostgres } from './testing/postgres';
 import { startStackProcess, type StackProcess } from './testing/process';
 
 // The production artefact as `npm run build` makes it and `npm run serve` runs it: plain node,
@@ -28,14 +31,15 @@ beforeAll(() => {
   if (built.status !== 0) throw new Error(`The server build failed:\n${built.stderr}`);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-compiled-'));
-  db = openDatabase(dataDir);
+  db = await openDatabase({ dataDir });
 });
 
 afterEach(async () => {
   await stack?.stop();
-  db.close();
+  stack = undefined;
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -46,8 +50,8 @@ it('serves the web build and the API, and makes plan PDFs in its workers, under 
   mkdirSync(webRoot);
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>KORVANTA build</title>');
   const user = { userId: 'user-1', email: 'user1@example.com' };
-  seedUser(db, user.userId, user.email);
-  seedCheckIn(db, user);
+  await seedUser(db, user.userId, user.email);
+  await seedCheckIn(db, user);
 
   stack = await startStackProcess({ DATA_DIR: dataDir, WEB_ROOT: webRoot, PLAN_WORKERS: '1' }, [
     '--require',
@@ -65,8 +69,8 @@ it('serves the web build and the API, and makes plan PDFs in its workers, under 
   expect((await fetch(`${stack.url}/blog/placeholder.png`)).status).toBe(200);
 
   const plans = await waitFor(
-    () => {
-      const rows = db.prepare('SELECT * FROM plans').all() as PlanRow[];
+    async () => {
+      const rows = await db.all(sql<PlanRow>`SELECT * FROM plans`);
       const settled = rows.every((r) => r.status === 'completed') || rows.some((r) => r.last_error);
       return settled && rows;
     },
@@ -82,6 +86,39 @@ it('serves the web build and the API, and makes plan PDFs in its workers, under 
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
   }
   expect(stack.output()).not.toMatch(/compiled server loaded/);
+}, 90_000);
+
+it('keeps its state in PostgreSQL, migrated from the folder it ships, under plain node', async () => {
+  const cluster = await startPostgres();
+  try {
+    const database = await cluster.createDatabase();
+    stack = await startStackProcess(
+      { DATA_DIR: dataDir, DATABASE_URL: database.url, PLAN_WORKERS: '1' },
+      [
+        '--require',
+        path.join(__dirname, 'testing', 'noTypeScript.cjs'),
+        path.join(outDir, 'main.cjs'),
+      ],
+    );
+    expect((await fetch(`${stack.url}/api/health`)).status).toBe(200);
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ name: string }>(
+        'SELECT name FROM schema_migrations ORDER BY id',
+      );
+      const shipped = readdirSync(path.join(__dirname, 'db', 'migrations', 'postgres')).sort(
+        (a, b) => parseInt(a, 10) - parseInt(b, 10),
+      );
+      expect(rows.map((r) => r.name)).toEqual(shipped);
+    } finally {
+      await client.end();
+    }
+    await stack.stop();
+    stack = undefined;
+  } finally {
+    await cluster.stop();
+  }
 }, 90_000);
 
 it('finds and hides a face in its face worker under plain node', () => {

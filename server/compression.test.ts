@@ -5,6 +5,7 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { awardPoints } from './api/points';
 import { preparedAnswers } from './compression';
+import { seedUser } from './plans/testing/seed';
 import { signedInUser, startStack, type TestStack } from './signin/testing/stack';
 
 let stack: TestStack;
@@ -85,22 +86,20 @@ describe('JSON answers', () => {
 describe('the leaderboard', () => {
   /** `count` users straight into the database, and a signed-in caller with a feed token. */
   async function board(count: number) {
-    const user = db().prepare(
-      `INSERT INTO users (user_id, email, first_name, last_name, created_date_time, refer_code)
-       VALUES (?, ?, ?, 'Seed', '2025-01-01 00:00:00', ?)`,
-    );
     const ids: string[] = [];
     for (let i = 0; i < count; i++) {
       const id = randomUUID();
       ids.push(id);
-      user.run(id, `seed${i}@example.com`, `Seed${i}`, String(30_000_000 + i));
-      awardPoints(stack.db, { userId: id, reason: 'check-in', points: count - i, ref: 's', at: 1 });
+      await seedUser(stack.db, id, `seed${i}@example.com`, { first_name: `Seed${i}` });
+      await awardPoints(stack.db, {
+        userId: id,
+        reason: 'check-in',
+        points: count - i,
+        ref: 's',
+        at: 1,
+      });
     }
     return { ids, caller: await caller('Ann') };
-  }
-
-  function db() {
-    return stack.db as unknown as { prepare(sql: string): { run(...args: unknown[]): void } };
   }
 
   async function caller(name: string) {
@@ -139,7 +138,13 @@ describe('the leaderboard', () => {
       expect((await list(ann, encoding)).rawPayload.equals(first.rawPayload)).toBe(true);
 
       // New points move the last user to the top: the next answer shows it.
-      awardPoints(stack.db, { userId: ids[59], reason: 'check-in', points: 1000, ref: 'x', at: 2 });
+      await awardPoints(stack.db, {
+        userId: ids[59],
+        reason: 'check-in',
+        points: 1000,
+        ref: 'x',
+        at: 2,
+      });
       const changed = JSON.parse(decoded(await list(ann, encoding)));
       expect(changed[0]).toMatchObject({ user_id: ids[59], position: 1, points: 1001 });
     },

@@ -97,20 +97,22 @@ export async function sendPrepared(
   req: FastifyRequest,
   reply: FastifyReply,
   prepared: PreparedAnswers,
-  answer: { version(): string; json(): string },
+  answer: { version(): Promise<string>; json(): Promise<string> },
 ): Promise<FastifyReply> {
   const { json } = answer;
   reply.type('application/json; charset=utf-8');
   reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
   const encoding = acceptedEncoding(req);
-  if (!encoding) return reply.send(json());
-  const version = answer.version();
-  let text: string | undefined;
+  if (!encoding) return reply.send(await json());
+  const version = await answer.version();
+  let text = '';
   if (!prepared.has(version, encoding)) {
-    text = json();
+    text = await json();
     if (Buffer.byteLength(text) < COMPRESS_THRESHOLD) return reply.send(text);
   }
-  const compressed = await prepared.get(version, encoding, () => text ?? json());
+  // Nothing is awaited between finding the copy and taking it, so the text is there when needed
+  // (a copy another request made meanwhile is taken as it is).
+  const compressed = await prepared.get(version, encoding, () => text);
   // The plugin leaves an answer alone once it names its encoding.
   return reply.header('content-encoding', encoding).send(compressed);
 }

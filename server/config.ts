@@ -1,11 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * postgres://… to keep every piece of state in PostgreSQL, shared by any number of stack
+   * processes (with one shared DATA_DIR); unset, the SQLite file in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Folder of the web build served at `/`; absent when the app is not built. */
   webRoot: string;
   /** Public address of the stack, used in the sign-in tokens' issuer and redirects. */
@@ -54,6 +61,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     // Only this machine, unless told otherwise: the stack has no TLS of its own.
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     webRoot: path.resolve(env.WEB_ROOT ?? './dist/web'),
     publicUrl: env.PUBLIC_URL || undefined,
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
@@ -63,6 +72,26 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL ?? 'info',
     faults: readFaults(env),
   };
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (unset: the SQLite file in DATA_DIR)',
+    );
+  }
+  return url;
+}
+
+function readPoolSize(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 10;
+  const size = Number(value);
+  if (!Number.isSafeInteger(size) || size < 1) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${value}"`);
+  }
+  return size;
 }
 
 function readFaults(env: Env): boolean {
@@ -117,7 +146,23 @@ export function loadSecret(dataDir: string, name: string, fromEnv?: string, byte
   const file = path.join(dir, name);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const value = randomBytes(bytes).toString('hex');
-  writeFileSync(file, value, { mode: 0o600 });
-  return value;
+  return writeOnce(file, randomBytes(bytes).toString('hex')).trim();
+}
+
+/**
+ * Writes `file` unless it exists, and answers what it holds: processes that share the data
+ * folder and start at once all end up with the content of the first, never a half-written one.
+ */
+export function writeOnce(file: string, content: string): string {
+  const part = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(part, content, { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(part, file);
+    return content;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8');
+    throw err;
+  } finally {
+    rmSync(part, { force: true });
+  }
 }

@@ -25,12 +25,14 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
+/** A stack process; given `sharedDataDir`, one more process on another's data folder (kept on stop). */
 export async function startStack(
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
+  sharedDataDir?: string,
 ): Promise<RunningStack> {
   const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-bench-'));
+  const dataDir = sharedDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-bench-'));
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -67,7 +69,7 @@ export async function startStack(
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          if (!sharedDataDir) rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
         child.kill('SIGTERM');

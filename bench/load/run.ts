@@ -8,6 +8,9 @@
 // size; BENCH_PROFILE=<dir> writes a CPU profile of the stack there; BENCH_ONLY=<route name>
 // runs the bare route and that route only; BENCH_ACCEPT_ENCODING=<value> sends that
 // Accept-Encoding with every request, as browsers do, e.g. "gzip, deflate, br").
+// BENCH_DATABASE=postgres runs the stack on a throwaway PostgreSQL cluster of its own instead of
+// SQLite; BENCH_PROCESSES=2 runs two stack processes on the one database and data folder, the
+// connections split between them.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -15,6 +18,7 @@ import autocannon from 'autocannon';
 
 import { openDatabase } from '../../server/db';
 import { seedPlan } from '../../server/plans/testing/seed';
+import { startPostgres } from '../../server/testing/postgres';
 import { makeUsers, type HttpUser } from '../../server/testing/users';
 import { root, startStack } from '../lib/stack';
 
@@ -25,6 +29,8 @@ const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PLANS_PER_KIND = 4;
 const POSTS_PER_USER = 5;
 const FEED_API_KEY = 'korvanta0001';
+const DATABASE = process.env.BENCH_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING;
 
 interface Route {
@@ -80,12 +86,34 @@ function startBare(): Promise<{ url: string; stop(): void }> {
   });
 }
 
-async function load(base: string, route: Route, users: HttpUser[], seconds: number) {
+/** The route under load on every process at once, the connections split between them. */
+async function load(bases: string[], route: Route, users: HttpUser[], seconds: number) {
+  const runs = await Promise.all(
+    bases.map((base) =>
+      loadOne(base, route, users, seconds, Math.ceil(CONNECTIONS / bases.length)),
+    ),
+  );
+  return {
+    seconds,
+    requests: runs.reduce((n, r) => n + r.requests, 0),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+async function loadOne(
+  base: string,
+  route: Route,
+  users: HttpUser[],
+  seconds: number,
+  connections: number,
+) {
   let next = 0;
   let wrong = 0;
   const result = await autocannon({
     url: base,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     // A request unanswered for this long counts as an error rather than a slow answer.
     timeout: 10,
@@ -162,50 +190,62 @@ function combined(name: string, slices: Omit<Figures, 'name'>[]): Figures {
 }
 
 async function main() {
-  const stack = await startStack(
-    {
-      // The default level, as an operator runs it; its lines go nowhere here.
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-      // Sign-ups are only the set-up: a cheaper password hash and no sign-up limits.
-      SIGNIN_PASSWORD_COST: '10',
-      SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000000',
-      SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '1000000',
-    },
-    process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [],
+  const cluster = DATABASE === 'postgres' ? await startPostgres() : undefined;
+  const database = await cluster?.createDatabase();
+  const env = {
+    // The default level, as an operator runs it; its lines go nowhere here.
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+    // Sign-ups are only the set-up: a cheaper password hash and no sign-up limits.
+    SIGNIN_PASSWORD_COST: '10',
+    SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '1000000',
+    SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '1000000',
+    // Every process signs and checks tokens as one issuer.
+    SIGNIN_ISSUER: 'http://korvanta.bench/auth',
+    ...(database && { DATABASE_URL: database.url }),
+  };
+  const nodeArgs = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const stack = await startStack(env, nodeArgs);
+  const others = await Promise.all(
+    Array.from({ length: PROCESSES - 1 }, () => startStack(env, nodeArgs, stack.dataDir)),
   );
+  const bases = [stack.url, ...others.map((o) => o.url)];
   const bare = await startBare();
   try {
     const users = await makeUsers(stack.url, USERS);
-    const db = openDatabase(stack.dataDir);
+    const db = await openDatabase({ dataDir: stack.dataDir, databaseUrl: database?.url });
     const at = Date.UTC(2025, 0, 6);
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (const u of users) {
         for (let w = 0; w < PLANS_PER_KIND; w++) {
           for (const kind of ['meal', 'workout'] as const) {
-            seedPlan(db, { userId: u.sub, email: u.email }, kind, 'completed', at + w * 7 * 864e5);
+            const user = { userId: u.sub, email: u.email };
+            await seedPlan(tx, user, kind, 'completed', at + w * 7 * 864e5);
           }
         }
       }
-    })();
-    db.close();
+    });
+    await db.close();
     await postActivities(stack.url, users);
     console.log(
       `${users.length} users, ${PLANS_PER_KIND} meal and ${PLANS_PER_KIND} workout plans and ` +
         `${POSTS_PER_USER} feed posts each; ` +
-        `${CONNECTIONS} connections, ${SECONDS} s per route; ${process.platform}, Node ${process.version}\n`,
+        `${CONNECTIONS} connections, ${SECONDS} s per route; ${DATABASE}, ${PROCESSES} stack ` +
+        `process${PROCESSES > 1 ? 'es' : ''}; ${process.platform}, Node ${process.version}\n`,
     );
 
     const bareSlices = [];
     const recordSlices = [];
     for (let done = 0; done < SECONDS; done += SLICE_SECONDS) {
       const seconds = Math.min(SLICE_SECONDS, SECONDS - done);
-      bareSlices.push(await load(bare.url, BARE, users, seconds));
-      recordSlices.push(await load(stack.url, USER_RECORD, users, seconds));
+      bareSlices.push(await load([bare.url], BARE, users, seconds));
+      recordSlices.push(await load(bases, USER_RECORD, users, seconds));
     }
     const figures = [combined(BARE.name, bareSlices), combined(USER_RECORD.name, recordSlices)];
     const only = process.env.BENCH_ONLY;
     for (const route of ROUTES.filter((r) => !only || r.name === only)) {
-      figures.push(combined(route.name, [await load(stack.url, route, users, SECONDS)]));
+      figures.push(combined(route.name, [await load(bases, route, users, SECONDS)]));
     }
 
     const rate = (f: Figures) => f.requests / f.seconds;
@@ -234,7 +274,10 @@ async function main() {
     if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
   } finally {
     bare.stop();
+    await Promise.all(others.map((o) => o.stop()));
     await stack.stop();
+    await database?.drop();
+    await cluster?.stop();
   }
 }
 

@@ -7,8 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import Database from 'better-sqlite3';
-
+import { openDatabase } from '../../server/db';
 import { createRenderPool } from '../../server/plans/pool';
 import { renderPlan, type RenderTask } from '../../server/plans/renderTask';
 import { CHECK_IN, seedCheckIn } from '../../server/plans/testing/seed';
@@ -102,16 +101,17 @@ async function latencyUnderLoad() {
     end = performance.now() + 4000;
     const idle = await load(url, user.token, () => performance.now() > end);
 
-    const db = new Database(path.join(stack.dataDir, 'korvanta.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    const pending = db.prepare("SELECT COUNT(*) AS n FROM plans WHERE status <> 'completed'");
+    const db = await openDatabase({ dataDir: stack.dataDir });
+    const pending = db.sqlite!.prepare(
+      "SELECT COUNT(*) AS n FROM plans WHERE status <> 'completed'",
+    );
     const left = () => (pending.get() as { n: number }).n;
     const started = performance.now();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (let i = 0; i < JOBS / 2; i++) {
-        seedCheckIn(db, { userId: user.sub, email: user.email }, { at: Date.now() + i });
+        await seedCheckIn(tx, { userId: user.sub, email: user.email }, { at: Date.now() + i });
       }
-    })();
+    });
     let sampled = 0;
     const busy = await load(url, user.token, () => {
       // Checking the queue on every request would load the database more than the jobs do.
@@ -119,7 +119,7 @@ async function latencyUnderLoad() {
       return left() === 0;
     });
     const drained = performance.now() - started;
-    db.close();
+    await db.close();
 
     const row = (name: string, t: number[]) =>
       `  ${name.padEnd(24)} ${String(t.length).padStart(6)} requests   p50 ${ms(percentile(t, 50))}   p99 ${ms(percentile(t, 99))}`;

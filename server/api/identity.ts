@@ -13,13 +13,13 @@ import {
 } from 'jose';
 
 import type { ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { feedApiSecret, verifyFeedToken, type FeedTokenClaims } from './feedToken';
 import { createVerifiedTokenCache } from './verifiedTokens';
 import { clock } from '../signin/clock';
 import { loadSigningKey } from '../signin/keys';
 import { readSignInSettings } from '../signin/settings';
-import { createSignInStore, revocationCount } from '../signin/store';
+import { createSignInStore } from '../signin/store';
 import { localKeySet } from '../signin/tokens';
 
 /** A refusal with its HTTP status; answered as `{ error: message }`. */
@@ -69,7 +69,7 @@ export function createIdentityCheck(options: {
   issuer: string;
   audience: string;
   /** Whether the sign-in a token came from still stands (its `origin_jti`, for its `sub`). */
-  isSignInActive?: (sub: string, originJti: unknown) => boolean;
+  isSignInActive?: (sub: string, originJti: unknown) => Promise<boolean>;
 }): IdentityCheck {
   const verified = createVerifiedTokenCache<JWTPayload>();
   return {
@@ -105,7 +105,10 @@ export function createIdentityCheck(options: {
       if (payload.email_verified !== true && payload.email_verified !== 'true') {
         throw new ApiError(401, 'The e-mail address of this sign-in is not verified');
       }
-      if (options.isSignInActive && !options.isSignInActive(payload.sub, payload.origin_jti)) {
+      if (
+        options.isSignInActive &&
+        !(await options.isSignInActive(payload.sub, payload.origin_jti))
+      ) {
         throw new ApiError(401, 'Identity token revoked');
       }
       const referralCode = payload['custom:referral_code'];
@@ -120,44 +123,20 @@ export function createIdentityCheck(options: {
   };
 }
 
-const STANDING_MS = 5_000;
-const MAX_STANDING = 20_000;
-
 /** Whether the sign-in `originJti` of `sub` still stands (not ended by a global sign-out). */
-export type SignInStanding = (sub: string, originJti: unknown) => boolean;
-
-// One per database: identity and feed token checks share what they have seen.
-const standings = new WeakMap<Db, SignInStanding>();
+export type SignInStanding = (sub: string, originJti: unknown) => Promise<boolean>;
 
 /**
- * The in-process sign-in service's record of which sign-ins stand. Sign-ins seen standing are
- * kept until anything ends one: only the sign-in service of this process (on the same
- * connection) ends them. Kept a few seconds at most besides, so that one ended from elsewhere
- * is still refused soon.
+ * The in-process sign-in service's record of which sign-ins stand, looked up in the database on
+ * every request: a sign-in ended through any process is refused at once by all of them.
  */
 export function signInStanding(db: Db): SignInStanding {
-  const known = standings.get(db);
-  if (known) return known;
   const grants = createSignInStore(db);
-  const standing = new Map<string, { sub: string; revocations: number; until: number }>();
-  const check: SignInStanding = (sub, originJti) => {
+  return async (sub, originJti) => {
     if (typeof originJti !== 'string') return false;
-    const now = clock.now();
-    const revocations = revocationCount(db);
-    const seen = standing.get(originJti);
-    if (seen && seen.revocations === revocations && now < seen.until) return seen.sub === sub;
-    const grant = grants.refreshByOrigin(originJti);
-    const isActive = grant !== undefined && grant.sub === sub && grant.revokedAt === null;
-    if (isActive) {
-      if (standing.size >= MAX_STANDING) standing.delete(standing.keys().next().value!);
-      standing.set(originJti, { sub, revocations, until: now + STANDING_MS });
-    } else {
-      standing.delete(originJti);
-    }
-    return isActive;
+    const grant = await grants.refreshByOrigin(originJti);
+    return grant !== undefined && grant.sub === sub && grant.revokedAt === null;
   };
-  standings.set(db, check);
-  return check;
 }
 
 /**
@@ -167,24 +146,25 @@ export function signInStanding(db: Db): SignInStanding {
 export function stackSignInStanding(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
-  db?: Db,
+  db: Db,
 ): SignInStanding | undefined {
   if (readSignInSettings(config, env).jwksUrl) return undefined;
-  // Callers that have the stack's database pass it; others get a connection of their own.
-  return signInStanding(db ?? openDatabase(config.dataDir));
+  return signInStanding(db);
 }
 
 /**
  * The identity check of this stack: the sign-in service's keys (in process, or its JWKS at
  * SIGNIN_JWKS_URL), its issuer and the app's client id as audience. With the in-process
  * sign-in service, a token whose sign-in was revoked (global sign-out, a replayed code or
- * refresh token) is refused before it expires; a hosted directory's tokens are checked by
- * signature and expiry only (see server/signin/README.md).
+ * refresh token) is refused before it expires: its sign-in is looked up in the database on
+ * every request, so a revocation made through any process counts at once in all of them. A
+ * hosted directory's tokens are checked by signature and expiry only (see
+ * server/signin/README.md).
  */
 export async function stackIdentityCheck(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
-  db?: Db,
+  db: Db,
 ): Promise<IdentityCheck> {
   const settings = readSignInSettings(config, env);
   if (settings.jwksUrl) {
@@ -238,7 +218,7 @@ export function assertOwnUserId(req: FastifyRequest, userId: string | undefined)
 export function requireFeedToken(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
-  db?: Db,
+  db: Db,
 ): preHandlerAsyncHookHandler {
   const secret = feedApiSecret(config.dataDir, env);
   const isStanding = stackSignInStanding(config, env, db);
@@ -255,7 +235,7 @@ export function requireFeedToken(
       }
       verified.set(token, claims);
     }
-    if (claims.originJti && isStanding && !isStanding(claims.userId, claims.originJti)) {
+    if (claims.originJti && isStanding && !(await isStanding(claims.userId, claims.originJti))) {
       throw new ApiError(401, 'Feed token revoked');
     }
     req.feedUserId = claims.userId;

@@ -58,14 +58,18 @@ async function userWithCheckIn(): Promise<User> {
 
 const count = (table: string, userId: string) =>
   (
-    stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+    stack.db
+      .sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
+      .get(userId) as {
       n: number;
     }
   ).n;
 
 function pictureFiles(userId: string): string[] {
   return (
-    stack.db.prepare('SELECT file_name FROM progress_pictures WHERE user_id = ?').all(userId) as {
+    stack.db
+      .sqlite!.prepare('SELECT file_name FROM progress_pictures WHERE user_id = ?')
+      .all(userId) as {
       file_name: string;
     }[]
   ).map((row) => path.join(stack.config.dataDir, row.file_name));
@@ -86,7 +90,9 @@ async function screenCopyFiles(user: User): Promise<string[]> {
 /** The PDFs of the user's plans, once the plan engine has made both. */
 async function planFiles(userId: string): Promise<string[]> {
   const rowsOf = () =>
-    stack.db.prepare('SELECT status, file_name FROM plans WHERE user_id = ?').all(userId) as {
+    stack.db
+      .sqlite!.prepare('SELECT status, file_name FROM plans WHERE user_id = ?')
+      .all(userId) as {
       status: string;
       file_name: string | null;
     }[];
@@ -100,7 +106,9 @@ async function planFiles(userId: string): Promise<string[]> {
 
 function sharedFiles(userId: string): string[] {
   return (
-    stack.db.prepare('SELECT file_name FROM shared_pictures WHERE user_id = ?').all(userId) as {
+    stack.db
+      .sqlite!.prepare('SELECT file_name FROM shared_pictures WHERE user_id = ?')
+      .all(userId) as {
       file_name: string;
     }[]
   ).map((row) => path.join(stack.config.dataDir, row.file_name));
@@ -118,7 +126,9 @@ function writeVideoList(email: string): string {
 async function transformationPosted(userId: string): Promise<void> {
   const posted = () =>
     stack.db
-      .prepare('SELECT 1 FROM shared_pictures WHERE user_id = ? AND activity_id IS NOT NULL')
+      .sqlite!.prepare(
+        'SELECT 1 FROM shared_pictures WHERE user_id = ? AND activity_id IS NOT NULL',
+      )
       .get(userId);
   const deadline = Date.now() + 15_000;
   while (!posted()) {
@@ -139,7 +149,7 @@ async function follow(follower: User, followed: User): Promise<void> {
 /** Everything a user's transformation left in the stack, and what a restart keeps. */
 function holdings(userId: string) {
   const one = (sql: string, ...args: string[]) =>
-    (stack.db.prepare(sql).get(...args) as { n: number }).n;
+    (stack.db.sqlite!.prepare(sql).get(...args) as { n: number }).n;
   return {
     checkIns: count('check_ins', userId),
     pictures: count('progress_pictures', userId),

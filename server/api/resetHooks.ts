@@ -5,8 +5,11 @@ export interface ResetUser {
   email: string;
 }
 
-/** Deletes one resource's share of a user's transformation; runs inside the reset transaction. */
-export type ResetHook = (db: Db, user: ResetUser) => void;
+/**
+ * Deletes one resource's share of a user's transformation; runs inside the reset transaction
+ * (`tx`), and removes files only with `tx.afterCommit`.
+ */
+export type ResetHook = (tx: Db, user: ResetUser) => Promise<void>;
 
 const hooks = new Map<string, ResetHook>();
 
@@ -23,8 +26,8 @@ export function unregisterResetHook(name: string): void {
 }
 
 /** Runs every hook in one transaction: a failing hook leaves all data as it was. */
-export function runResetHooks(db: Db, user: ResetUser): void {
-  db.transaction(() => {
-    for (const hook of hooks.values()) hook(db, user);
-  })();
+export function runResetHooks(db: Db, user: ResetUser): Promise<void> {
+  return db.transaction(async (tx) => {
+    for (const hook of hooks.values()) await hook(tx, user);
+  });
 }

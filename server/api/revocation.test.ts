@@ -69,7 +69,7 @@ describe.each(ENDINGS)('after %s', (_ending, end) => {
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: 'Identity token revoked' });
     expect(
-      stack.db.prepare('SELECT COUNT(*) AS n FROM users WHERE user_id = ?').get(user.sub),
+      stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM users WHERE user_id = ?').get(user.sub),
     ).toEqual({ n: 1 });
   });
 });

@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
 
 import { loadSecret } from '../config';
+import { sql } from '../db';
 import { signFeedToken } from './feedToken';
 import { apiErrorHandler, requireFeedToken } from './identity';
 import { registerResetHook, unregisterResetHook } from './resetHooks';
@@ -50,7 +51,11 @@ async function userWithRecord(): Promise<User & { record: UserRecord }> {
 }
 
 const recordOf = (s: TestStack, userId: string) =>
-  s.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId);
+  s.db
+    .sqlite!.prepare(
+      'SELECT user_id, email, first_name, last_name, age, gender, training_experience, created_date_time, refer_code FROM users WHERE user_id = ?',
+    )
+    .get(userId);
 
 describe('identity check', () => {
   type Forge = (key: SigningKey, user: User) => Promise<string | undefined> | string | undefined;
@@ -192,9 +197,9 @@ describe('identity check', () => {
 
 describe('cross-user requests', () => {
   beforeEach(() => {
-    stack.db.exec('CREATE TABLE reset_probe (user_id TEXT NOT NULL)');
-    registerResetHook('probe', (db, user) => {
-      db.prepare('DELETE FROM reset_probe WHERE user_id = ?').run(user.user_id);
+    stack.db.sqlite!.exec('CREATE TABLE reset_probe (user_id TEXT NOT NULL)');
+    registerResetHook('probe', async (tx, user) => {
+      await tx.run(sql`DELETE FROM reset_probe WHERE user_id = ${user.user_id}`);
     });
   });
   afterEach(() => unregisterResetHook('probe'));
@@ -246,14 +251,16 @@ describe('cross-user requests', () => {
   it.each(rows)('refuses %s with 403 and changes nothing', async (_name, attempt) => {
     const a = await signedInUser(stack.app);
     const b = await userWithRecord();
-    stack.db.prepare('INSERT INTO reset_probe (user_id) VALUES (?)').run(b.sub);
+    stack.db.sqlite!.prepare('INSERT INTO reset_probe (user_id) VALUES (?)').run(b.sub);
     const before = recordOf(stack, b.sub);
     const res = await attempt(a, b);
     expect(res.statusCode).toBe(403);
     expect(res.json().error).toEqual(expect.any(String));
     expect(recordOf(stack, b.sub)).toEqual(before);
     expect(recordOf(stack, a.sub)).toBeUndefined();
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM reset_probe').get()).toEqual({ n: 1 });
+    expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM reset_probe').get()).toEqual({
+      n: 1,
+    });
   });
 
   it('accepts the own e-mail address whatever its case', async () => {
@@ -302,7 +309,7 @@ describe('user record', () => {
     expect(res.json().created_date_time).not.toBe('yesterday');
   });
 
-  it('retries a refer code that is taken, and the database refuses duplicates', () => {
+  it('retries a refer code that is taken, and the database refuses duplicates', async () => {
     const codes = ['11111111', '11111111', '22222222'];
     const repo = createUserRepository(stack.db, () => codes.shift()!);
     const profile = {
@@ -312,11 +319,13 @@ describe('user record', () => {
       first_name: 'A',
       last_name: 'B',
     };
-    const first = repo.create({ ...profile, user_id: 'u1', email: 'u1@example.com' });
-    const second = repo.create({ ...profile, user_id: 'u2', email: 'u2@example.com' });
+    const first = await repo.create({ ...profile, user_id: 'u1', email: 'u1@example.com' });
+    const second = await repo.create({ ...profile, user_id: 'u2', email: 'u2@example.com' });
     expect([first.record.refer_code, second.record.refer_code]).toEqual(['11111111', '22222222']);
     expect(() =>
-      stack.db.prepare("UPDATE users SET refer_code = '11111111' WHERE user_id = 'u2'").run(),
+      stack.db
+        .sqlite!.prepare("UPDATE users SET refer_code = '11111111' WHERE user_id = 'u2'")
+        .run(),
     ).toThrow(/UNIQUE/);
   });
 
@@ -425,32 +434,38 @@ describe('user record', () => {
 
   it('resets in one transaction: a failing hook keeps everything, then all hooks run', async () => {
     const user = await userWithRecord();
-    stack.db.exec(
+    stack.db.sqlite!.exec(
       'CREATE TABLE probe_pictures (user_id TEXT); CREATE TABLE probe_plans (user_id TEXT)',
     );
-    stack.db.prepare('INSERT INTO probe_pictures VALUES (?), (?)').run(user.sub, 'someone-else');
-    stack.db.prepare('INSERT INTO probe_plans VALUES (?)').run(user.sub);
-    registerResetHook('probe-pictures', (db, u) => {
-      db.prepare('DELETE FROM probe_pictures WHERE user_id = ?').run(u.user_id);
+    stack.db
+      .sqlite!.prepare('INSERT INTO probe_pictures VALUES (?), (?)')
+      .run(user.sub, 'someone-else');
+    stack.db.sqlite!.prepare('INSERT INTO probe_plans VALUES (?)').run(user.sub);
+    registerResetHook('probe-pictures', async (tx, u) => {
+      await tx.run(sql`DELETE FROM probe_pictures WHERE user_id = ${u.user_id}`);
     });
-    registerResetHook('probe-plans', () => {
+    registerResetHook('probe-plans', async () => {
       throw new Error('disk full');
     });
     try {
       const failed = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
       expect(failed.statusCode).toBe(500);
-      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM probe_pictures').get()).toEqual({ n: 2 });
+      expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM probe_pictures').get()).toEqual({
+        n: 2,
+      });
 
-      registerResetHook('probe-plans', (db, u) => {
-        db.prepare('DELETE FROM probe_plans WHERE user_id = ?').run(u.user_id);
+      registerResetHook('probe-plans', async (tx, u) => {
+        await tx.run(sql`DELETE FROM probe_plans WHERE user_id = ${u.user_id}`);
       });
       const done = await call('GET', `/user/reset/${user.email}`, user.tokens.id_token);
       expect(done.statusCode).toBe(200);
       expect(done.json()).toEqual(user.record);
-      expect(stack.db.prepare('SELECT user_id FROM probe_pictures').all()).toEqual([
+      expect(stack.db.sqlite!.prepare('SELECT user_id FROM probe_pictures').all()).toEqual([
         { user_id: 'someone-else' },
       ]);
-      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM probe_plans').get()).toEqual({ n: 0 });
+      expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM probe_plans').get()).toEqual({
+        n: 0,
+      });
       expect(recordOf(stack, user.sub)).toEqual(user.record);
     } finally {
       unregisterResetHook('probe-pictures');
@@ -507,9 +522,13 @@ describe('feed token check', () => {
   ])('answers %s', async (_name, tokenOf, status) => {
     const app = Fastify();
     app.setErrorHandler(apiErrorHandler);
-    app.get('/who', { preHandler: requireFeedToken(stack.config) }, async (req) => ({
-      user: req.feedUserId,
-    }));
+    app.get(
+      '/who',
+      { preHandler: requireFeedToken(stack.config, undefined, stack.db) },
+      async (req) => ({
+        user: req.feedUserId,
+      }),
+    );
     const secret = loadSecret(stack.config.dataDir, 'feed-api-secret');
     const token = await tokenOf(secret);
     const res = await app.inject({ url: '/who', headers: token ? { authorization: token } : {} });
@@ -522,7 +541,11 @@ describe('feed token check', () => {
     const user = await signedInUser(stack.app);
     const app = Fastify();
     app.setErrorHandler(apiErrorHandler);
-    app.get('/who', { preHandler: requireFeedToken(stack.config) }, async () => ({}));
+    app.get(
+      '/who',
+      { preHandler: requireFeedToken(stack.config, undefined, stack.db) },
+      async () => ({}),
+    );
     const res = await app.inject({ url: '/who', headers: { authorization: user.tokens.id_token } });
     expect(res.statusCode).toBe(401);
     await app.close();

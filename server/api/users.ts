@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { signFeedToken } from './feedToken';
 import {
   ApiError,
@@ -75,61 +75,58 @@ export function newReferCode(): string {
 
 export type UserRepository = ReturnType<typeof createUserRepository>;
 
+const UPDATABLE = ['first_name', 'last_name', 'age', 'gender', 'training_experience'] as const;
+
 export function createUserRepository(db: Db, makeReferCode: () => string = newReferCode) {
-  const byId = db.prepare<[string], UserRecord>(`SELECT ${COLUMNS} FROM users WHERE user_id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO users (${COLUMNS}) VALUES (@user_id, @first_name, @last_name, @email, @age, @gender, @training_experience, @created_date_time, @refer_code)`,
-  );
-  const updates = new Map<string, ReturnType<Db['prepare']>>();
-  const UPDATABLE = ['first_name', 'last_name', 'age', 'gender', 'training_experience'] as const;
+  const byId = (userId: string) =>
+    db.one(sql<UserRecord>`SELECT ${sql.raw(COLUMNS)} FROM users WHERE user_id = ${userId}`);
 
   return {
-    byId: (userId: string) => byId.get(userId),
+    byId,
 
     /** Creates the record unless one exists; answers it and whether it is new. */
-    create(fields: Omit<UserRecord, 'created_date_time' | 'refer_code'>): {
+    async create(fields: Omit<UserRecord, 'created_date_time' | 'refer_code'>): Promise<{
       record: UserRecord;
       isNew: boolean;
-    } {
+    }> {
       for (let attempt = 0; ; attempt++) {
-        const existing = byId.get(fields.user_id);
+        const existing = await byId(fields.user_id);
         if (existing) return { record: existing, isNew: false };
-        const record: UserRecord = {
+        const r: UserRecord = {
           ...fields,
           created_date_time: formatCreated(clock.now()),
           refer_code: makeReferCode(),
         };
-        try {
-          insert.run(record);
-          return { record: byId.get(record.user_id) ?? record, isNew: true };
-        } catch (err) {
-          const code = (err as { code?: string }).code;
-          if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY')
-            throw err;
-          if (String((err as Error).message).includes('users.email')) {
-            throw new ApiError(409, 'Another user record already has this e-mail address');
-          }
-          // A refer-code clash (or a concurrent create of the same user): try again.
-          if (attempt >= 20) throw err;
+        const inserted = await db.one(
+          sql<UserRecord>`INSERT INTO users (${sql.raw(COLUMNS)})
+            VALUES (${r.user_id}, ${r.first_name}, ${r.last_name}, ${r.email}, ${r.age}, ${r.gender},
+                    ${r.training_experience}, ${r.created_date_time}, ${r.refer_code})
+            ON CONFLICT DO NOTHING RETURNING ${sql.raw(COLUMNS)}`,
+        );
+        if (inserted) return { record: inserted, isNew: true };
+        // Which of the record's unique values clashed: its id (made meanwhile elsewhere), its
+        // e-mail address, or the refer code drawn, which is drawn again.
+        const made = await byId(r.user_id);
+        if (made) return { record: made, isNew: false };
+        const sameEmail = await db.one(
+          sql<{ one: number }>`SELECT 1 AS one FROM users WHERE lower(email) = lower(${r.email})`,
+        );
+        if (sameEmail) {
+          throw new ApiError(409, 'Another user record already has this e-mail address');
         }
+        if (attempt >= 20) throw new Error('No free refer code found');
       }
     },
 
     /** Sets the given profile fields; answers the record after the change. */
-    update(userId: string, fields: ProfileBody): UserRecord | undefined {
+    async update(userId: string, fields: ProfileBody): Promise<UserRecord | undefined> {
       const keys = UPDATABLE.filter((k) => fields[k] !== undefined);
       if (keys.length) {
-        const sql = `UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE user_id = @user_id`;
-        let statement = updates.get(sql);
-        if (!statement) {
-          statement = db.prepare(sql);
-          updates.set(sql, statement);
-        }
-        const values: Record<string, unknown> = { user_id: userId };
-        for (const k of keys) values[k] = fields[k];
-        statement.run(values);
+        // Column names come from the list above, never from the request.
+        const assignments = sql.join(keys.map((k) => sql`${sql.ref(k)} = ${fields[k]}`));
+        await db.run(sql`UPDATE users SET ${assignments} WHERE user_id = ${userId}`);
       }
-      return byId.get(userId);
+      return byId(userId);
     },
   };
 }
@@ -167,7 +164,7 @@ export async function userRoutes(
       assertOwnEmail(req, req.body.email);
       const refused = ageRefusal(req.body.age);
       if (refused) return reply.code(400).send(refused);
-      const { record, isNew } = users.create({
+      const { record, isNew } = await users.create({
         first_name: req.body.first_name ?? '',
         last_name: req.body.last_name ?? '',
         age: req.body.age ?? null,
@@ -176,14 +173,14 @@ export async function userRoutes(
         user_id: caller.sub,
         email: caller.email,
       });
-      if (isNew) recordReferral(db, record.user_id, caller.referralCode, req.log);
+      if (isNew) await recordReferral(db, record.user_id, caller.referralCode, req.log);
       return reply.code(isNew ? 201 : 200).send(record);
     },
   );
 
   app.get<{ Params: { email: string } }>('/fetchuser/:email', async (req) => {
     assertOwnEmail(req, req.params.email);
-    return mustExist(users.byId(callerOf(req).sub));
+    return mustExist(await users.byId(callerOf(req).sub));
   });
 
   app.put<{ Body: ProfileBody }>(
@@ -195,15 +192,15 @@ export async function userRoutes(
       const refused = ageRefusal(req.body.age);
       if (refused) return reply.code(400).send(refused);
       const sub = callerOf(req).sub;
-      mustExist(users.byId(sub));
-      return mustExist(users.update(sub, req.body));
+      mustExist(await users.byId(sub));
+      return mustExist(await users.update(sub, req.body));
     },
   );
 
   app.get<{ Params: { userId: string } }>('/user/token/:userId', async (req) => {
     assertOwnUserId(req, req.params.userId);
     const caller = callerOf(req);
-    const record = mustExist(users.byId(caller.sub));
+    const record = mustExist(await users.byId(caller.sub));
     return {
       token: await signFeedToken(feedSecret, record.user_id, feedTokenTtl, {
         originJti: caller.originJti,
@@ -214,8 +211,8 @@ export async function userRoutes(
 
   app.get<{ Params: { email: string } }>('/user/reset/:email', async (req) => {
     assertOwnEmail(req, req.params.email);
-    const record = mustExist(users.byId(callerOf(req).sub));
-    runResetHooks(db, { user_id: record.user_id, email: record.email });
+    const record = mustExist(await users.byId(callerOf(req).sub));
+    await runResetHooks(db, { user_id: record.user_id, email: record.email });
     return record;
   });
 }

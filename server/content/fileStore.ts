@@ -11,6 +11,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { errorPage } from './html';
 import { MEDIA_DIR } from './media';
+import { createVideoListRemovals } from './videoListRemovals';
 
 export interface FileStoreOptions {
   config: ServerConfig;
@@ -56,18 +57,16 @@ export function videoListPath(dataDir: string, email: string): string | undefine
   return path.dirname(file) === folder ? file : undefined;
 }
 
-// The store folder of each open database, so that one process may run several stacks.
-const folders = new WeakMap<Db, string>();
-
 /** Removes the documents whose removal has been committed, then forgets them. */
-function sweep(db: Db, folder: string): void {
+async function sweep(db: Db): Promise<void> {
+  const folder = videoListFolder(db.dataDir);
+  const removals = createVideoListRemovals(db);
   try {
-    const rows = db.prepare('SELECT name FROM video_list_removals').all() as { name: string }[];
-    for (const { name } of rows) {
+    for (const name of await removals.names()) {
       if (documentName(encodeURIComponent(name)) === name) {
         rmSync(path.join(folder, name), { force: true });
       }
-      db.prepare('DELETE FROM video_list_removals WHERE name = ?').run(name);
+      await removals.done(name);
     }
   } catch (error) {
     // Closed meanwhile, or a file that would not go: the rows stay for the next start.
@@ -79,16 +78,11 @@ function sweep(db: Db, folder: string): void {
 
 // A restart of the transformation removes the user's video list with everything else. The hook
 // runs inside the restart's transaction; the file goes right after it, and only if it committed.
-registerResetHook('video-list', (db, user) => {
-  const folder = folders.get(db);
-  if (!folder) return;
-  const file = videoListPath(path.dirname(folder), user.email);
+registerResetHook('video-list', async (tx, user) => {
+  const file = videoListPath(tx.dataDir, user.email);
   if (!file) return;
-  db.prepare('INSERT OR REPLACE INTO video_list_removals (name, requested_at) VALUES (?, ?)').run(
-    path.basename(file),
-    Date.now(),
-  );
-  setImmediate(() => sweep(db, folder));
+  await createVideoListRemovals(tx).note(path.basename(file), Date.now());
+  tx.afterCommit(sweep);
 });
 
 // Refusals answer as an object store does: an error page, not JSON, which the app reads as
@@ -116,9 +110,8 @@ const accessDenied = (reply: FastifyReply) => errorAnswer(reply, 403);
 export async function fileStore(app: FastifyInstance, options: FileStoreOptions): Promise<void> {
   const identity = await stackIdentityCheck(options.config, options.env, options.db);
   const folder = videoListFolder(options.config.dataDir);
-  folders.set(options.db, folder);
   // Removals committed just before a stop.
-  sweep(options.db, folder);
+  await sweep(options.db);
   app.setNotFoundHandler((_req, reply) => notFound(reply));
 
   await app.register(fastifyStatic, {

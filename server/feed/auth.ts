@@ -57,12 +57,12 @@ export async function verifyFeedCaller(secret: string, token: string): Promise<F
 }
 
 /** Whether a sign-in stands: the backend's user tokens name theirs and die with it. */
-export type IsStanding = (userId: string, originJti: string) => boolean;
+export type IsStanding = (userId: string, originJti: string) => Promise<boolean>;
 
 /** A user token whose sign-in has ended is refused like an expired one. */
-export function assertStanding(caller: FeedCaller, isStanding?: IsStanding): void {
+export async function assertStanding(caller: FeedCaller, isStanding?: IsStanding): Promise<void> {
   if (caller.kind === 'user' && caller.originJti && isStanding) {
-    if (!isStanding(caller.userId, caller.originJti)) {
+    if (!(await isStanding(caller.userId, caller.originJti))) {
       throw notAuthenticated('The sign-in of this token has ended');
     }
   }
@@ -86,7 +86,7 @@ export function requireFeedCaller(
       caller = await verifyFeedCaller(settings.secret, token);
       if (caller.kind === 'user') verified.set(token, { caller, exp: decodeJwt(token).exp! });
     }
-    assertStanding(caller, isStanding);
+    await assertStanding(caller, isStanding);
     req.feedCaller = caller;
   };
 }

@@ -29,9 +29,9 @@ function userRefs(activities: Activity[]): string[] {
 
 export function createEnricher(users: FeedUserRepository, reactions: ReactionRepository) {
   /** Each reaction with its user record, as the service hands reactions out. */
-  const withUsers = (list: Reaction[], known = new Map<string, FeedUser>()) => {
+  const withUsers = async (list: Reaction[], known = new Map<string, FeedUser>()) => {
     const missing = [...new Set(list.map((r) => r.user_id))].filter((id) => !known.has(id));
-    const found = new Map([...known, ...users.byIds(missing)]);
+    const found = new Map([...known, ...(await users.byIds(missing))]);
     return list.map((r) => ({ ...r, user: found.get(r.user_id) }));
   };
 
@@ -42,38 +42,43 @@ export function createEnricher(users: FeedUserRepository, reactions: ReactionRep
     withUsers,
 
     /** Replaces user references ("SU:<id>") by the users; unknown ones stay as they are. */
-    activities(activities: Activity[], o: EnrichOptions) {
-      const known = users.byIds(userRefs(activities));
+    async activities(activities: Activity[], o: EnrichOptions) {
+      const ids = activities.map((a) => a.id);
+      const [known, counts, latest, own] = await Promise.all([
+        users.byIds(userRefs(activities)),
+        o.withReactionCounts ? reactions.countsFor(ids) : undefined,
+        o.withRecentReactions ? reactions.latestFor(ids, o.recentReactionsLimit) : undefined,
+        o.withOwnReactions && o.ownerId !== undefined
+          ? reactions.ownFor(ids, o.ownerId, OWN_REACTIONS_LIMIT)
+          : undefined,
+      ]);
       const resolve = (value: unknown) => {
         const match = typeof value === 'string' ? USER_REF.exec(value) : null;
         return (match && known.get(match[1])) || value;
       };
-      const ids = activities.map((a) => a.id);
-      const counts = o.withReactionCounts ? reactions.countsFor(ids) : undefined;
-      const latest = o.withRecentReactions
-        ? reactions.latestFor(ids, o.recentReactionsLimit)
-        : undefined;
-      const own =
-        o.withOwnReactions && o.ownerId !== undefined
-          ? reactions.ownFor(ids, o.ownerId, OWN_REACTIONS_LIMIT)
-          : undefined;
-
-      const groups = (byKind: Record<string, Reaction[]> | undefined) =>
+      const groups = async (byKind: Record<string, Reaction[]> | undefined) =>
         Object.fromEntries(
-          Object.entries(byKind ?? {}).map(([kind, list]) => [
-            kind,
-            withOwnChildren(withUsers(list, known), o.withOwnChildren),
-          ]),
+          await Promise.all(
+            Object.entries(byKind ?? {}).map(async ([kind, list]) => [
+              kind,
+              withOwnChildren(await withUsers(list, known), o.withOwnChildren),
+            ]),
+          ),
         );
 
-      return activities.map((a) => ({
-        ...a,
-        actor: resolve(a.actor),
-        object: resolve(a.object),
-        ...(counts && { reaction_counts: counts.get(a.id) ?? {} }),
-        ...(latest && { latest_reactions: groups(latest.get(a.id)), latest_reactions_extra: {} }),
-        ...(o.withOwnReactions && { own_reactions: groups(own?.get(a.id)) }),
-      }));
+      return Promise.all(
+        activities.map(async (a) => ({
+          ...a,
+          actor: resolve(a.actor),
+          object: resolve(a.object),
+          ...(counts && { reaction_counts: counts.get(a.id) ?? {} }),
+          ...(latest && {
+            latest_reactions: await groups(latest.get(a.id)),
+            latest_reactions_extra: {},
+          }),
+          ...(o.withOwnReactions && { own_reactions: await groups(own?.get(a.id)) }),
+        })),
+      );
     },
   };
 }

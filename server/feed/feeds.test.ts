@@ -162,7 +162,7 @@ describe('removal', () => {
     expect((await ada.feed.get()).results).toEqual([]);
     expect((await bob.feed.get()).results).toEqual([]);
     const hearts = stack.db
-      .prepare('SELECT COUNT(*) AS n FROM feed_reactions WHERE activity_id = ?')
+      .sqlite!.prepare('SELECT COUNT(*) AS n FROM feed_reactions WHERE activity_id = ?')
       .get(activity.id);
     expect(hearts).toEqual({ n: 0 });
   });
@@ -196,7 +196,7 @@ describe('a token acts only as its user', () => {
   });
   const rows = () =>
     stack.db
-      .prepare(
+      .sqlite!.prepare(
         'SELECT (SELECT COUNT(*) FROM feed_entries) + (SELECT COUNT(*) FROM feed_reactions) + (SELECT COUNT(*) FROM feed_follows) AS n',
       )
       .get();

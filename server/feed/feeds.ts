@@ -108,10 +108,12 @@ export async function feedRoutes(
         throw notAllowed('The actor of an activity must be the user of the token');
       }
       if (req.body.to !== undefined) throw inputError('Targeting ("to") is not supported');
-      const { activity, feeds } = activities.add(feedId, req.body);
-      const [shown] = enricher.activities([activity], enrichOptions({}, caller));
+      const { activity, feeds } = await activities.add(feedId, req.body);
+      const [shown] = await enricher.activities([activity], enrichOptions({}, caller));
       for (const feed of feeds) {
-        realtime.publish(feed, { new: [{ ...shown, origin: feed === feedId ? null : feedId }] });
+        await realtime.publish(feed, {
+          new: [{ ...shown, origin: feed === feedId ? null : feedId }],
+        });
       }
       return reply.code(201).send(activity);
     },
@@ -126,16 +128,16 @@ export async function feedRoutes(
       const ref = truthy(req.query.foreign_id)
         ? { foreignId: req.params.activityId }
         : { id: req.params.activityId };
-      const activity = activities.inFeed(feedId, ref);
+      const activity = await activities.inFeed(feedId, ref);
       if (!activity) throw doesNotExist(`Activity ${req.params.activityId} is not in ${feedId}`);
       if (caller.kind === 'user' && !isActor(activity.actor, caller.userId)) {
         throw notAllowed('Only the actor of an activity may remove it');
       }
-      const left = activities.remove(feedId, activity.id);
+      const left = await activities.remove(feedId, activity.id);
       // Taken out of the feed it was added to, it is gone everywhere.
       if (activity.origin === null) onRemoved(activity);
       for (const feed of left) {
-        realtime.publish(feed, {
+        await realtime.publish(feed, {
           deleted: [activity.id],
           deleted_foreign_ids: activity.foreign_id ? [[activity.foreign_id, activity.time]] : [],
         });
@@ -151,7 +153,7 @@ export async function feedRoutes(
     const caller = callerOf(req);
     assertActsAs(caller, params.userId, 'feed', 'read', feedId);
     const limit = intParam(q, 'limit', DEFAULT_PAGE, MAX_PAGE);
-    const page = activities.page(feedId, {
+    const page = await activities.page(feedId, {
       limit,
       id_lt: q.id_lt,
       id_lte: q.id_lte,
@@ -159,7 +161,7 @@ export async function feedRoutes(
       id_gte: q.id_gte,
     });
     const results = enrich
-      ? enricher.activities(page.activities, enrichOptions(q, caller))
+      ? await enricher.activities(page.activities, enrichOptions(q, caller))
       : page.activities;
     let next = '';
     if (page.hasMore) {
@@ -183,7 +185,7 @@ export async function feedRoutes(
       const [slug, userId] = req.body.target.split(':');
       const target = feedOf({ slug, userId });
       if (target === source) throw inputError('A feed cannot follow itself');
-      activities.follow(source, target, req.body.activity_copy_limit ?? DEFAULT_COPY_LIMIT);
+      await activities.follow(source, target, req.body.activity_copy_limit ?? DEFAULT_COPY_LIMIT);
       return reply.code(201).send({});
     },
   );
@@ -194,7 +196,7 @@ export async function feedRoutes(
       const source = feedOf(req.params);
       assertActsAs(callerOf(req), req.params.userId, 'follower', 'delete', source);
       const [slug, userId = ''] = req.params.target.split(':');
-      activities.unfollow(source, feedOf({ slug, userId }), truthy(req.query.keep_history));
+      await activities.unfollow(source, feedOf({ slug, userId }), truthy(req.query.keep_history));
       return {};
     },
   );
@@ -207,7 +209,7 @@ export async function feedRoutes(
         assertActsAs(callerOf(req), req.params.userId, 'follower', 'read', feedId);
         const limit = intParam(req.query, 'limit', DEFAULT_PAGE, 500);
         const offset = intParam(req.query, 'offset', 0, 400, 0);
-        return { results: activities[which](feedId, limit, offset) };
+        return { results: await activities[which](feedId, limit, offset) };
       },
     );
   }

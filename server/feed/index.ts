@@ -38,16 +38,10 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
   // User tokens die with the sign-in they were issued for, as at the backend.
   const isStanding = stackSignInStanding(options.config, options.env, options.db);
   const realtime = realtimeEndpoint(app, settings, `${app.prefix}/faye`, {
+    bus: options.db.bus,
     isStanding,
     isAllowedOrigin: (origin) => isAllowedOrigin(origin, options.config),
   });
-  const countFollows = options.db.prepare<
-    [string, string],
-    { followers: number; following: number }
-  >(
-    `SELECT (SELECT COUNT(*) FROM feed_follows WHERE target = ?) AS followers,
-            (SELECT COUNT(*) FROM feed_follows WHERE source = ?) AS following`,
-  );
 
   await app.register(
     async (api) => {
@@ -67,11 +61,7 @@ export async function feedService(app: FastifyInstance, options: FeedServiceOpti
 
       await api.register(userRoutes, {
         users,
-        followCounts: (userId: string) => {
-          const feed = `timeline:${userId}`;
-          const row = countFollows.get(feed, feed)!;
-          return { followers_count: row.followers, following_count: row.following };
-        },
+        followCounts: (userId: string) => activities.followCounts(`timeline:${userId}`),
       });
       await api.register(feedRoutes, {
         activities,

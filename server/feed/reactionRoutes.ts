@@ -45,12 +45,15 @@ export async function reactionRoutes(
   }: { activities: ActivityRepository; reactions: ReactionRepository; enricher: Enricher },
 ): Promise<void> {
   /** A user sees the activities of its own feed; a server with a read scope sees all. */
-  const visibleActivity = (caller: FeedCaller, activityId: string | undefined): Activity => {
-    const activity = activityId ? activities.get(activityId) : undefined;
+  const visibleActivity = async (
+    caller: FeedCaller,
+    activityId: string | undefined,
+  ): Promise<Activity> => {
+    const activity = activityId ? await activities.get(activityId) : undefined;
     if (
       !activity ||
       (caller.kind === 'user' &&
-        !activities.isShownIn(`${FEED_GROUP}:${caller.userId}`, activity.id))
+        !(await activities.isShownIn(`${FEED_GROUP}:${caller.userId}`, activity.id)))
     ) {
       throw doesNotExist(`Activity ${activityId ?? ''} does not exist`);
     }
@@ -69,8 +72,8 @@ export async function reactionRoutes(
       const userId = caller.kind === 'user' ? caller.userId : body.user_id;
       if (!userId) throw inputError('user_id is required with a server token');
       assertActsAs(caller, userId, 'reactions', 'write');
-      const activity = visibleActivity(caller, body.activity_id);
-      const reaction = reactions.add({
+      const activity = await visibleActivity(caller, body.activity_id);
+      const reaction = await reactions.add({
         kind: body.kind,
         activity_id: activity.id,
         user_id: userId,
@@ -82,21 +85,21 @@ export async function reactionRoutes(
 
   app.get<{ Params: { id: string } }>('/reaction/:id/', async (req) => {
     const caller = callerOf(req);
-    const reaction = reactions.get(req.params.id);
+    const reaction = await reactions.get(req.params.id);
     if (!reaction) throw doesNotExist(`Reaction ${req.params.id} does not exist`);
-    visibleActivity(caller, reaction.activity_id);
-    return enricher.withUsers([reaction])[0];
+    await visibleActivity(caller, reaction.activity_id);
+    return (await enricher.withUsers([reaction]))[0];
   });
 
   app.delete<{ Params: { id: string } }>('/reaction/:id/', async (req) => {
     const caller = callerOf(req);
-    const reaction = reactions.get(req.params.id);
+    const reaction = await reactions.get(req.params.id);
     if (!reaction) throw doesNotExist(`Reaction ${req.params.id} does not exist`);
     if (caller.kind === 'user' && caller.userId !== reaction.user_id) {
       throw notAllowed('Only the user of a reaction may remove it');
     }
     assertActsAs(caller, reaction.user_id, 'reactions', 'delete');
-    reactions.remove(reaction.id);
+    await reactions.remove(reaction.id);
     return {};
   });
 
@@ -116,17 +119,17 @@ export async function reactionRoutes(
     let found;
     let activity;
     if (lookup === 'activity_id') {
-      activity = visibleActivity(caller, value);
-      found = reactions.filter({ ...page, activityId: activity.id });
+      activity = await visibleActivity(caller, value);
+      found = await reactions.filter({ ...page, activityId: activity.id });
     } else if (lookup === 'user_id') {
       assertActsAs(caller, value, 'reactions', 'read');
-      found = reactions.filter({ ...page, userId: value });
+      found = await reactions.filter({ ...page, userId: value });
     } else if (lookup === 'reaction_id') {
       found = { reactions: [], hasMore: false };
     } else {
       throw inputError('Look reactions up by activity_id, user_id or reaction_id');
     }
-    const results = enricher.withUsers(found.reactions);
+    const results = await enricher.withUsers(found.reactions);
     const next = found.hasMore
       ? `/api/v1.0/reaction/${lookup}/${value}/${kind ? `${kind}/` : ''}?${new URLSearchParams({
           limit: String(limit),
@@ -139,13 +142,15 @@ export async function reactionRoutes(
       next,
       ...(activity &&
         withActivity && {
-          activity: enricher.activities([activity], {
-            withReactionCounts: false,
-            withOwnReactions: false,
-            withRecentReactions: false,
-            withOwnChildren: false,
-            recentReactionsLimit: 0,
-          })[0],
+          activity: (
+            await enricher.activities([activity], {
+              withReactionCounts: false,
+              withOwnReactions: false,
+              withRecentReactions: false,
+              withOwnChildren: false,
+              recentReactionsLimit: 0,
+            })
+          )[0],
         }),
     };
   };

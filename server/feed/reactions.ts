@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { recordTime, timeOrderedId } from './ids';
 import { clock } from '../signin/clock';
 
@@ -44,40 +44,34 @@ const toReaction = (row: ReactionRow): Reaction => ({
 export type ReactionRepository = ReturnType<typeof createReactionRepository>;
 
 export function createReactionRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO feed_reactions (id, kind, activity_id, user_id, data_json, created_at, updated_at)
-     VALUES (@id, @kind, @activity_id, @user_id, @data_json, @now, @now)`,
-  );
-  const byId = db.prepare<[string], ReactionRow>('SELECT * FROM feed_reactions WHERE id = ?');
-  const remove = db.prepare('DELETE FROM feed_reactions WHERE id = ?');
+  const byId = (id: string) =>
+    db.one(sql<ReactionRow>`SELECT * FROM feed_reactions WHERE id = ${id}`);
 
-  const countsFor = (ids: string[]) => {
+  const countsFor = async (ids: string[]) => {
     const counts = new Map<string, Record<string, number>>();
     if (!ids.length) return counts;
-    const rows = db
-      .prepare<string[], { activity_id: string; kind: string; n: number }>(
-        `SELECT activity_id, kind, COUNT(*) AS n FROM feed_reactions
-         WHERE activity_id IN (${ids.map(() => '?').join(',')}) GROUP BY activity_id, kind`,
-      )
-      .all(...ids);
+    const rows = await db.all(
+      sql<{ activity_id: string; kind: string; n: number }>`
+        SELECT activity_id, kind, COUNT(*) AS n FROM feed_reactions
+        WHERE activity_id IN (${sql.join(ids)}) GROUP BY activity_id, kind`,
+    );
     for (const r of rows)
       counts.set(r.activity_id, { ...counts.get(r.activity_id), [r.kind]: r.n });
     return counts;
   };
 
   /** Per activity and kind, newest first; `userId` keeps only that user's reactions. */
-  const groupedFor = (ids: string[], perKind: number, userId?: string) => {
+  const groupedFor = async (ids: string[], perKind: number, userId?: string) => {
     const grouped = new Map<string, Record<string, Reaction[]>>();
     if (!ids.length) return grouped;
-    const rows = db
-      .prepare<unknown[], ReactionRow>(
-        `SELECT * FROM (
+    const ofUser = userId !== undefined ? sql`AND user_id = ${userId}` : sql``;
+    const rows = await db.all(
+      sql<ReactionRow>`SELECT * FROM (
            SELECT *, ROW_NUMBER() OVER (PARTITION BY activity_id, kind ORDER BY id DESC) AS rank
            FROM feed_reactions
-           WHERE activity_id IN (${ids.map(() => '?').join(',')}) ${userId !== undefined ? 'AND user_id = ?' : ''}
-         ) WHERE rank <= ? ORDER BY id DESC`,
-      )
-      .all(...ids, ...(userId !== undefined ? [userId] : []), perKind);
+           WHERE activity_id IN (${sql.join(ids)}) ${ofUser}
+         ) ranked WHERE rank <= ${perKind} ORDER BY id DESC`,
+    );
     for (const row of rows) {
       const byKind = grouped.get(row.activity_id) ?? {};
       (byKind[row.kind] ??= []).push(toReaction(row));
@@ -87,7 +81,7 @@ export function createReactionRepository(db: Db) {
   };
 
   return {
-    add(input: {
+    async add(input: {
       kind: string;
       activity_id: string;
       user_id: string;
@@ -95,33 +89,36 @@ export function createReactionRepository(db: Db) {
     }) {
       const now = recordTime(clock.now());
       const id = timeOrderedId(clock.now());
-      insert.run({ ...input, id, data_json: JSON.stringify(input.data), now });
-      return toReaction(byId.get(id)!);
+      await db.run(
+        sql`INSERT INTO feed_reactions (id, kind, activity_id, user_id, data_json, created_at, updated_at)
+            VALUES (${id}, ${input.kind}, ${input.activity_id}, ${input.user_id}, ${JSON.stringify(input.data)}, ${now}, ${now})`,
+      );
+      return toReaction((await byId(id))!);
     },
-    get(id: string): Reaction | undefined {
-      const row = byId.get(id);
+    async get(id: string): Promise<Reaction | undefined> {
+      const row = await byId(id);
       return row && toReaction(row);
     },
-    remove: (id: string) => remove.run(id).changes > 0,
+    remove: async (id: string) =>
+      (await db.run(sql`DELETE FROM feed_reactions WHERE id = ${id}`)) > 0,
 
     /** Reactions of one activity (or of one user), newest first, after `id_lt` when given. */
-    filter(q: {
+    async filter(q: {
       activityId?: string;
       userId?: string;
       kind?: string;
       limit: number;
       id_lt?: string;
-    }): { reactions: Reaction[]; hasMore: boolean } {
-      const rows = db
-        .prepare<Record<string, unknown>, ReactionRow>(
-          `SELECT * FROM feed_reactions WHERE 1 = 1
-           ${q.activityId !== undefined ? 'AND activity_id = @activityId' : ''}
-           ${q.userId !== undefined ? 'AND user_id = @userId' : ''}
-           ${q.kind !== undefined ? 'AND kind = @kind' : ''}
-           ${q.id_lt !== undefined ? 'AND id < @id_lt' : ''}
-           ORDER BY id DESC LIMIT @take`,
-        )
-        .all({ ...q, take: q.limit + 1 });
+    }): Promise<{ reactions: Reaction[]; hasMore: boolean }> {
+      const where = [sql`1 = 1`];
+      if (q.activityId !== undefined) where.push(sql`activity_id = ${q.activityId}`);
+      if (q.userId !== undefined) where.push(sql`user_id = ${q.userId}`);
+      if (q.kind !== undefined) where.push(sql`kind = ${q.kind}`);
+      if (q.id_lt !== undefined) where.push(sql`id < ${q.id_lt}`);
+      const rows = await db.all(
+        sql<ReactionRow>`SELECT * FROM feed_reactions WHERE ${sql.join(where, sql` AND `)}
+            ORDER BY id DESC LIMIT ${q.limit + 1}`,
+      );
       return { reactions: rows.slice(0, q.limit).map(toReaction), hasMore: rows.length > q.limit };
     },
 

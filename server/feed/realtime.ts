@@ -7,6 +7,7 @@ import * as faye from 'faye';
 
 import { assertStanding, verifyFeedCaller, type FeedCaller, type IsStanding } from './auth';
 import type { FeedSettings } from './settings';
+import type { Bus } from '../db/bus';
 
 // The package ships no types; these are the parts used here.
 interface FayeMessage {
@@ -45,9 +46,11 @@ export interface FeedUpdate {
 }
 
 export interface Realtime {
-  publish(feedId: string, update: FeedUpdate): void;
+  /** Reaches the feed's subscribers on every process of the stack. */
+  publish(feedId: string, update: FeedUpdate): Promise<void>;
 }
 
+const BUS_CHANNEL = 'feed-updates';
 /**
  * Faye answers every page with credentialed CORS headers of its own. They are taken out of its
  * answers, and the stack's own (the page's origin, when the stack allows it; never
@@ -87,15 +90,20 @@ function mayListen(caller: FeedCaller, feedTogether: string): boolean {
 /**
  * The real-time endpoint at `mount` (Bayeux over long-polling or WebSocket). A subscription names
  * the feed's channel and carries, in `ext`, the API key and the feed token as `signature`; only
- * the service itself publishes.
+ * the service itself publishes. Updates go out over the database's bus, so that a subscriber
+ * connected to any process hears a change made through any other.
  */
 export function realtimeEndpoint(
   app: FastifyInstance,
   settings: FeedSettings,
   mount: string,
-  o: { isStanding?: IsStanding; isAllowedOrigin: (origin: string) => boolean },
+  o: {
+    bus: Bus;
+    isStanding?: IsStanding;
+    isAllowedOrigin: (origin: string) => boolean;
+  },
 ): Realtime {
-  const { isStanding } = o;
+  const { bus, isStanding } = o;
   const bayeux = new NodeAdapter({ mount, timeout: 45 });
   const publisherKey = randomBytes(32).toString('hex');
   const channelPattern = new RegExp(`^/site-${settings.appId}-feed-(timeline[\\w-]+)$`);
@@ -111,8 +119,8 @@ export function realtimeEndpoint(
           return next(message);
         }
         verifyFeedCaller(settings.secret, token)
-          .then((caller) => {
-            assertStanding(caller, isStanding);
+          .then(async (caller) => {
+            await assertStanding(caller, isStanding);
             if (!mayListen(caller, match[1])) message.error = '403::Not allowed to read this feed';
           })
           .catch(() => {
@@ -174,7 +182,12 @@ export function realtimeEndpoint(
       bayeux.handleUpgrade(req, socket, head);
     } else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   });
+  const unsubscribe = bus.subscribe(BUS_CHANNEL, (payload) => {
+    const { channel, message } = payload as { channel: string; message: unknown };
+    publisher.publish(channel, message);
+  });
   app.addHook('preClose', async () => {
+    unsubscribe();
     publisher.disconnect();
     bayeux.close();
     for (const socket of open) socket.destroy();
@@ -182,7 +195,7 @@ export function realtimeEndpoint(
 
   const appId = settings.appId;
   return {
-    publish(feedId, update) {
+    async publish(feedId, update) {
       const message = {
         deleted: [],
         deleted_foreign_ids: [],
@@ -192,7 +205,7 @@ export function realtimeEndpoint(
         app_id: appId,
         published_at: new Date().toISOString(),
       };
-      publisher.publish(channelOf(appId, feedId), message);
+      await bus.publish(BUS_CHANNEL, { channel: channelOf(appId, feedId), message });
     },
   };
 }

@@ -97,12 +97,12 @@ describe('feed users', () => {
       /api_key/,
     ],
   ])('refuses %s', async (_name, call, status, detail) => {
-    const before = stack.db.prepare('SELECT COUNT(*) AS n FROM feed_users').get();
+    const before = stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM feed_users').get();
     expect(await failureOf(call())).toMatchObject({
       status,
       detail: expect.stringMatching(detail),
     });
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM feed_users').get()).toEqual(before);
+    expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM feed_users').get()).toEqual(before);
   });
 
   it("the backend's server client may create any user", async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { assertActsAs, callerOf } from './auth';
 import { conflict, doesNotExist } from './errors';
 import { recordTime } from './ids';
@@ -35,36 +35,39 @@ const toUser = (row: UserRow): FeedUser => ({
 export type FeedUserRepository = ReturnType<typeof createFeedUserRepository>;
 
 export function createFeedUserRepository(db: Db) {
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM feed_users WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO feed_users (id, data_json, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-  );
-  const update = db.prepare('UPDATE feed_users SET data_json = ?, updated_at = ? WHERE id = ?');
-  const byIds = (ids: string[]) => {
+  const byId = (id: string) => db.one(sql<UserRow>`SELECT * FROM feed_users WHERE id = ${id}`);
+  const byIds = async (ids: string[]) => {
     if (!ids.length) return new Map<string, FeedUser>();
-    const rows = db
-      .prepare<string[], UserRow>(
-        `SELECT * FROM feed_users WHERE id IN (${ids.map(() => '?').join(',')})`,
-      )
-      .all(...ids);
+    const rows = await db.all(
+      sql<UserRow>`SELECT * FROM feed_users WHERE id IN (${sql.join(ids)})`,
+    );
     return new Map(rows.map((row) => [row.id, toUser(row)]));
   };
 
   return {
-    get(id: string): FeedUser | undefined {
-      const row = byId.get(id);
+    async get(id: string): Promise<FeedUser | undefined> {
+      const row = await byId(id);
       return row && toUser(row);
     },
     byIds,
     /** Creates the user unless it exists; answers the stored user and whether it is new. */
-    create(id: string, data: Record<string, unknown>): { user: FeedUser; isNew: boolean } {
+    async create(
+      id: string,
+      data: Record<string, unknown>,
+    ): Promise<{ user: FeedUser; isNew: boolean }> {
       const now = recordTime(clock.now());
-      const { changes } = insert.run(id, JSON.stringify(data), now, now);
-      return { user: toUser(byId.get(id)!), isNew: changes === 1 };
+      const added = await db.run(
+        sql`INSERT INTO feed_users (id, data_json, created_at, updated_at)
+            VALUES (${id}, ${JSON.stringify(data)}, ${now}, ${now}) ON CONFLICT (id) DO NOTHING`,
+      );
+      return { user: toUser((await byId(id))!), isNew: added === 1 };
     },
-    update(id: string, data: Record<string, unknown>): FeedUser | undefined {
-      update.run(JSON.stringify(data), recordTime(clock.now()), id);
-      const row = byId.get(id);
+    async update(id: string, data: Record<string, unknown>): Promise<FeedUser | undefined> {
+      await db.run(
+        sql`UPDATE feed_users SET data_json = ${JSON.stringify(data)}, updated_at = ${recordTime(clock.now())}
+            WHERE id = ${id}`,
+      );
+      const row = await byId(id);
       return row && toUser(row);
     },
   };
@@ -79,7 +82,7 @@ export async function userRoutes(
     followCounts,
   }: {
     users: FeedUserRepository;
-    followCounts: (userId: string) => { followers_count: number; following_count: number };
+    followCounts: (userId: string) => Promise<{ followers_count: number; following_count: number }>;
   },
 ): Promise<void> {
   app.post<{
@@ -98,7 +101,7 @@ export async function userRoutes(
     },
     async (req, reply) => {
       assertActsAs(callerOf(req), req.body.id, 'users', 'write');
-      const { user, isNew } = users.create(req.body.id, req.body.data ?? {});
+      const { user, isNew } = await users.create(req.body.id, req.body.data ?? {});
       if (!isNew && !truthy(req.query.get_or_create)) {
         throw conflict(`User with id ${req.body.id} already exists`);
       }
@@ -111,9 +114,11 @@ export async function userRoutes(
     async (req) => {
       // Profiles are public to every user of the app, as actors in a timeline are.
       callerOf(req);
-      const user = users.get(req.params.id);
+      const user = await users.get(req.params.id);
       if (!user) throw doesNotExist(`User ${req.params.id} does not exist`);
-      return truthy(req.query.with_follow_counts) ? { ...user, ...followCounts(user.id) } : user;
+      return truthy(req.query.with_follow_counts)
+        ? { ...user, ...(await followCounts(user.id)) }
+        : user;
     },
   );
 
@@ -122,7 +127,7 @@ export async function userRoutes(
     { schema: { body: { type: 'object', properties: { data: DATA } } } },
     async (req) => {
       assertActsAs(callerOf(req), req.params.id, 'users', 'write');
-      const user = users.update(req.params.id, req.body.data ?? {});
+      const user = await users.update(req.params.id, req.body.data ?? {});
       if (!user) throw doesNotExist(`User ${req.params.id} does not exist`);
       return user;
     },

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase, type Db } from '../db';
+import { openDatabase, sql, type Db } from '../db';
 import type { PlanRow } from './repository';
 import { seedCheckIn, seedUser, waitFor } from './testing/seed';
 
@@ -23,6 +23,8 @@ function startStackProcess(): ChildProcess {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
       PLAN_WORKERS: '2',
+      // The jobs of the killed process are taken up again once their leases run out.
+      PLAN_LEASE_SECONDS: '2',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -35,7 +37,7 @@ const kill9 = (p: ChildProcess) =>
     p.kill('SIGKILL');
   });
 
-const plans = () => db.prepare('SELECT * FROM plans ORDER BY id').all() as PlanRow[];
+const plans = () => db.all(sql<PlanRow>`SELECT * FROM plans ORDER BY id`);
 
 function allFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -43,13 +45,13 @@ function allFiles(dir: string): string[] {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-crash-'));
-  db = openDatabase(dataDir);
+  db = await openDatabase({ dataDir });
 });
 afterEach(async () => {
   if (child && child.exitCode === null && child.signalCode === null) await kill9(child);
-  db.close();
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -57,17 +59,17 @@ it('a stack killed with -9 in the middle of generation finishes every plan once 
   const day = 86400000;
   for (let u = 0; u < 4; u++) {
     const user = { userId: `user-${u}`, email: `user${u}@example.com` };
-    seedUser(db, user.userId, user.email);
+    await seedUser(db, user.userId, user.email);
     for (let w = 0; w < 3; w++)
-      seedCheckIn(db, user, { at: Date.UTC(2025, 0, 1) + (w * 7 + u) * day });
+      await seedCheckIn(db, user, { at: Date.UTC(2025, 0, 1) + (w * 7 + u) * day });
   }
-  const total = plans().length;
+  const total = (await plans()).length;
 
   child = startStackProcess();
   // Kill once some plans are done and others are still being made.
   await waitFor(
-    () => {
-      const rows = plans();
+    async () => {
+      const rows = await plans();
       const done = rows.filter((r) => r.status === 'completed').length;
       return done >= 2 && rows.some((r) => r.status === 'inprogress') && done < total - 4;
     },
@@ -76,7 +78,7 @@ it('a stack killed with -9 in the middle of generation finishes every plan once 
   );
   await kill9(child);
 
-  const before = plans();
+  const before = await plans();
   const finishedBefore = before.filter((r) => r.status === 'completed');
   expect(before.some((r) => r.status === 'inprogress')).toBe(true);
   const mtimes = new Map(
@@ -85,13 +87,13 @@ it('a stack killed with -9 in the middle of generation finishes every plan once 
 
   child = startStackProcess();
   await waitFor(
-    () => plans().every((r) => r.status === 'completed'),
+    async () => (await plans()).every((r) => r.status === 'completed'),
     90_000,
     'every plan completed',
   );
   await kill9(child);
 
-  const after = plans();
+  const after = await plans();
   expect(after).toHaveLength(total);
   for (const r of finishedBefore) {
     const now = after.find((a) => a.id === r.id)!;

@@ -9,7 +9,8 @@ import { resetEnergyEstimates } from './energyEstimates';
 import { createRenderPool, defaultThreads, type RenderPool } from './pool';
 import type { RenderResult, RenderTask } from './renderTask';
 import { resetPlans } from './reset';
-import { createPlanRunner, type RunnerOptions } from './runner';
+import { createPlanRunner, DEFAULT_LEASE_MS, type RunnerOptions } from './runner';
+import { positiveInteger } from '../signin/settings';
 
 export interface PlansServiceOptions {
   config: ServerConfig;
@@ -17,7 +18,9 @@ export interface PlansServiceOptions {
   env?: NodeJS.ProcessEnv;
   /** Replaces the worker pool (tests). */
   render?: (task: RenderTask) => Promise<RenderResult>;
-  runner?: Partial<Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs' | 'stopTimeoutMs'>>;
+  runner?: Partial<
+    Pick<RunnerOptions, 'maxAttempts' | 'backoffMs' | 'pollMs' | 'leaseMs' | 'stopTimeoutMs'>
+  >;
 }
 
 export function publicOrigin(config: ServerConfig): string {
@@ -40,6 +43,7 @@ export async function plansService(
     render: options.render ?? ((task) => (pool ??= createRenderPool(threads)).render(task)),
     log: app.log.child({ component: 'plans' }),
     concurrency: threads,
+    leaseMs: positiveInteger(env, 'PLAN_LEASE_SECONDS', DEFAULT_LEASE_MS / 1000) * 1000,
     ...options.runner,
   });
   registerResetHook('plans', resetPlans);

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { createEnergyEstimateRepository } from './energyEstimates';
 import type {
   CheckInValues,
@@ -25,6 +25,8 @@ export interface PlanRow {
   file_name: string | null;
   summary_json: string | null;
   completed_at: number | null;
+  lease_owner: string | null;
+  lease_until: number | null;
   claimed_at: number | null;
 }
 
@@ -44,121 +46,144 @@ export interface PlanJob {
 
 export type PlanRepository = ReturnType<typeof createPlanRepository>;
 
+/** Who holds a plan's lease, and how long one lasts before another process may take over. */
+export interface Lease {
+  owner: string;
+  ms: number;
+}
+
+// "Before this check-in": earlier, or at the same ms with a lower id.
+const before = (c: CheckInRow) =>
+  sql`(c.created_at < ${c.created_at} OR (c.created_at = ${c.created_at} AND c.id < ${c.id}))`;
+
 export function createPlanRepository(db: Db) {
-  const byId = db.prepare<[string], PlanRow>('SELECT * FROM plans WHERE id = ?');
-  // Users take turns: first a user with nothing being made, then the one served longest ago,
-  // and only then the oldest job. One user's hundred check-ins never hold up another's plans.
-  const due = db.prepare<[number, number], { id: string }>(
-    `SELECT p.id FROM plans p
-     WHERE p.status IN ('queued', 'retrying') AND p.next_attempt_at <= ? AND p.attempts < ?
-     ORDER BY
-       (SELECT COUNT(*) FROM plans q WHERE q.user_id = p.user_id AND q.status = 'inprogress'),
-       COALESCE((SELECT MAX(q.claimed_at) FROM plans q WHERE q.user_id = p.user_id), 0),
-       p.next_attempt_at, p.created_date_time, p.id
-     LIMIT 1`,
-  );
-  const claim = db.prepare(
-    `UPDATE plans SET status = 'inprogress', attempts = attempts + 1, claimed_at = ?
-     WHERE id = ? AND status IN ('queued', 'retrying')`,
-  );
-  const nextDue = db.prepare<[number], { at: number | null }>(
-    `SELECT MIN(next_attempt_at) AS at FROM plans
-     WHERE status IN ('queued', 'retrying') AND attempts < ?`,
-  );
-  const checkIn = db.prepare<[number], CheckInRow>(
-    'SELECT id, user_id, email, created_at, body_json FROM check_ins WHERE id = ?',
-  );
+  const byId = (id: string) => db.one(sql<PlanRow>`SELECT * FROM plans WHERE id = ${id}`);
+  const checkIn = (id: number) =>
+    db.one(
+      sql<CheckInRow>`SELECT id, user_id, email, created_at, body_json FROM check_ins WHERE id = ${id}`,
+    );
+  const due = (now: number, maxAttempts: number) =>
+    sql`status IN ('queued', 'retrying') AND next_attempt_at <= ${now} AND attempts < ${maxAttempts}`;
   const estimates = createEnergyEstimateRepository(db);
-  const user = db.prepare<[string], PlanUser>(
-    'SELECT first_name, gender, age, training_experience FROM users WHERE user_id = ?',
-  );
-  const previousWorkout = db.prepare<[string, number, number, number], { summary_json: string }>(
-    `SELECT p.summary_json FROM plans p JOIN check_ins c ON c.id = p.check_in_id
-     WHERE p.user_id = ? AND p.kind = 'workout' AND p.status = 'completed' AND p.summary_json IS NOT NULL
-       AND (c.created_at < ? OR (c.created_at = ? AND c.id < ?))
-     ORDER BY c.created_at DESC, c.id DESC LIMIT 1`,
-  );
-  const newerWorkout = db.prepare<[string, number, number, number], { id: string }>(
-    `SELECT p.id FROM plans p JOIN check_ins c ON c.id = p.check_in_id
-     WHERE p.user_id = ? AND p.kind = 'workout' AND p.status = 'completed'
-       AND (c.created_at > ? OR (c.created_at = ? AND c.id > ?)) LIMIT 1`,
-  );
-  const complete = db.prepare(
-    `UPDATE plans SET status = 'completed', file_name = ?, summary_json = ?, completed_at = ?, last_error = NULL
-     WHERE id = ? AND status = 'inprogress'`,
-  );
-  const retry = db.prepare(
-    `UPDATE plans SET status = 'retrying', next_attempt_at = ?, last_error = ?
-     WHERE id = ? AND status = 'inprogress'`,
-  );
-  const giveUp = db.prepare(
-    `UPDATE plans SET status = 'retrying', attempts = MAX(attempts, ?), last_error = ?
-     WHERE id = ? AND status = 'inprogress'`,
-  );
-  const list = db.prepare<
-    [string, string],
-    Pick<PlanRow, 'id' | 'created_date_time' | 'status' | 'download_status'>
-  >(
-    `SELECT id, created_date_time, status, download_status FROM plans
-     WHERE user_id = ? AND kind = ? ORDER BY created_date_time DESC, check_in_id DESC`,
-  );
-  const markDownloaded = db.prepare(
-    `UPDATE plans SET download_status = 'downloaded' WHERE id = ? AND download_status <> 'downloaded'`,
-  );
 
   return {
-    byId: (id: string) => byId.get(id),
+    byId,
 
-    /** The next job that is due, now marked in progress; undefined when none is due. */
-    claimNext(now: number, maxAttempts: number): PlanRow | undefined {
-      return db
-        .transaction(() => {
-          const next = due.get(now, maxAttempts);
-          if (!next || claim.run(now, next.id).changes !== 1) return undefined;
-          return byId.get(next.id);
-        })
-        .immediate();
+    /**
+     * The next job that is due, now leased to `lease.owner` and in progress; undefined when none
+     * is due. Processes claiming at once each get a different job. Users take turns: first a
+     * user with nothing being made, then the one served longest ago, and only then the oldest
+     * job, so that one user's hundred check-ins never hold up another's plans.
+     */
+    async claimNext(now: number, maxAttempts: number, lease: Lease): Promise<PlanRow | undefined> {
+      // Several processes may look at once: PostgreSQL skips rows another claim holds, SQLite
+      // runs one write transaction at a time.
+      const skipLocked = db.dialect === 'postgres' ? sql`FOR UPDATE OF p SKIP LOCKED` : sql``;
+      return db.one(
+        sql<PlanRow>`UPDATE plans SET status = 'inprogress', attempts = attempts + 1,
+              lease_owner = ${lease.owner}, lease_until = ${now + lease.ms}, claimed_at = ${now}
+            WHERE id = (
+              SELECT p.id FROM plans p WHERE ${due(now, maxAttempts)}
+              ORDER BY
+                (SELECT COUNT(*) FROM plans q WHERE q.user_id = p.user_id AND q.status = 'inprogress'),
+                COALESCE((SELECT MAX(q.claimed_at) FROM plans q WHERE q.user_id = p.user_id), 0),
+                p.next_attempt_at, p.created_date_time, p.id
+              LIMIT 1 ${skipLocked})
+            AND ${due(now, maxAttempts)}
+            RETURNING *`,
+      );
+    },
+
+    /** Extends the lease while the plan is being made; false when it is no longer this owner's. */
+    async renew(id: string, now: number, lease: Lease): Promise<boolean> {
+      return (
+        (await db.run(
+          sql`UPDATE plans SET lease_until = ${now + lease.ms}
+              WHERE id = ${id} AND status = 'inprogress' AND lease_owner = ${lease.owner}`,
+        )) === 1
+      );
     },
 
     /** When the next job falls due (ms epoch), if any can still run. */
-    nextDueAt(maxAttempts: number): number | undefined {
-      return nextDue.get(maxAttempts)?.at ?? undefined;
+    async nextDueAt(maxAttempts: number): Promise<number | undefined> {
+      const row = await db.one(
+        sql<{ at: number | null }>`SELECT MIN(at) AS at FROM (
+            SELECT MIN(next_attempt_at) AS at FROM plans
+            WHERE status IN ('queued', 'retrying') AND attempts < ${maxAttempts}
+            UNION ALL
+            SELECT MIN(lease_until) AS at FROM plans WHERE status = 'inprogress'
+          ) due`,
+      );
+      return row?.at ?? undefined;
     },
 
     /**
-     * Jobs a stopped process left in progress go back to the queue; the attempt they used
-     * still counts, so a plan that kills its process cannot loop for ever.
+     * Jobs whose lease has expired (their process stopped or hangs) go back to the queue; the
+     * attempt they used still counts, so a plan that kills its process cannot loop for ever.
+     * Jobs that live processes hold are left to them. Answers the jobs requeued here: their
+     * half-written files are nobody's any more.
      */
-    requeueInterrupted(maxAttempts: number): number {
-      return db
-        .prepare(
-          `UPDATE plans SET
-             status = CASE WHEN attempts < @max THEN 'queued' ELSE 'retrying' END,
-             last_error = CASE WHEN attempts < @max THEN last_error ELSE 'interrupted too often' END
-           WHERE status = 'inprogress'`,
-        )
-        .run({ max: maxAttempts }).changes;
+    async requeueExpired(
+      now: number,
+      maxAttempts: number,
+    ): Promise<{ id: string; user_id: string; kind: PlanKind; email: string }[]> {
+      const rows = await db.all(
+        sql<{ id: string; user_id: string; kind: PlanKind; email: string }>`
+          SELECT p.id, p.user_id, p.kind, c.email FROM plans p JOIN check_ins c ON c.id = p.check_in_id
+          WHERE p.status = 'inprogress' AND (p.lease_until IS NULL OR p.lease_until < ${now})`,
+      );
+      if (!rows.length) return [];
+      // Conditional again: of processes requeueing at once, each row goes back once.
+      const requeued = await db.all(
+        sql<{ id: string }>`UPDATE plans SET
+              status = CASE WHEN attempts < ${maxAttempts} THEN 'queued' ELSE 'retrying' END,
+              last_error = CASE WHEN attempts < ${maxAttempts} THEN last_error ELSE 'interrupted too often' END,
+              lease_owner = NULL, lease_until = NULL
+            WHERE id IN (${sql.join(rows.map((r) => r.id))}) AND status = 'inprogress'
+              AND (lease_until IS NULL OR lease_until < ${now})
+            RETURNING id`,
+      );
+      const ids = new Set(requeued.map((r) => r.id));
+      return rows.filter((r) => ids.has(r.id));
+    },
+
+    /** Gives the owner's unfinished jobs back at once (a stop that could not wait for them). */
+    async release(owner: string): Promise<number> {
+      return db.run(
+        sql`UPDATE plans SET status = 'queued', lease_owner = NULL, lease_until = NULL
+            WHERE status = 'inprogress' AND lease_owner = ${owner}`,
+      );
     },
 
     /** Everything generation needs to know, from the database. */
-    jobFor(plan: PlanRow): PlanJob {
-      const c = checkIn.get(plan.check_in_id);
+    async jobFor(plan: PlanRow): Promise<PlanJob> {
+      const c = await checkIn(plan.check_in_id);
       if (!c) throw new Error(`Check-in ${plan.check_in_id} of plan ${plan.id} is gone`);
       const body = JSON.parse(c.body_json) as CheckInValues;
       const previous =
         plan.kind === 'workout'
-          ? previousWorkout.get(c.user_id, c.created_at, c.created_at, c.id)
+          ? await db.one(
+              sql<{
+                summary_json: string;
+              }>`SELECT p.summary_json FROM plans p JOIN check_ins c ON c.id = p.check_in_id
+                  WHERE p.user_id = ${c.user_id} AND p.kind = 'workout' AND p.status = 'completed'
+                    AND p.summary_json IS NOT NULL AND ${before(c)}
+                  ORDER BY c.created_at DESC, c.id DESC LIMIT 1`,
+            )
           : undefined;
+      const user = await db.one(
+        sql<PlanUser>`SELECT first_name, gender, age, training_experience FROM users WHERE user_id = ${c.user_id}`,
+      );
       return {
         plan,
         email: c.email,
         request: {
           checkIn: body,
           checkInAt: c.created_at,
-          user: user.get(c.user_id) ?? {},
+          user: user ?? {},
           estimate:
             plan.kind === 'meal'
-              ? estimates.latestBefore(c.user_id, c.created_at, c.id)
+              ? await estimates.latestBefore(c.user_id, c.created_at, c.id)
               : undefined,
           previousWorkout: previous
             ? (JSON.parse(previous.summary_json) as WorkoutSummary)
@@ -169,46 +194,77 @@ export function createPlanRepository(db: Db) {
     },
 
     /** Whether a workout plan of a later check-in is already finished (its videos win). */
-    hasNewerWorkout(plan: PlanRow): boolean {
-      const c = checkIn.get(plan.check_in_id);
-      return !!c && !!newerWorkout.get(plan.user_id, c.created_at, c.created_at, c.id);
+    async hasNewerWorkout(plan: PlanRow): Promise<boolean> {
+      const c = await checkIn(plan.check_in_id);
+      if (!c) return false;
+      return !!(await db.one(
+        sql`SELECT p.id FROM plans p JOIN check_ins c ON c.id = p.check_in_id
+            WHERE p.user_id = ${plan.user_id} AND p.kind = 'workout' AND p.status = 'completed'
+              AND (c.created_at > ${c.created_at} OR (c.created_at = ${c.created_at} AND c.id > ${c.id}))
+            LIMIT 1`,
+      ));
     },
 
     /**
-     * Answers false when the plan is no longer in progress here (deleted by a reset, say). A
-     * meal plan keeps the expenditure estimate it was made with, in the same transaction.
+     * Answers false when the plan is no longer in progress under this owner's lease (deleted by
+     * a reset, say, or taken over after the lease ran out). A meal plan keeps the expenditure
+     * estimate it was made with, in the same transaction.
      */
     complete(
       plan: PlanRow,
+      owner: string,
       fileName: string,
       summary: unknown,
       now: number,
       estimate?: EnergyEstimate,
-    ): boolean {
-      return db.transaction(() => {
+    ): Promise<boolean> {
+      const summaryJson = summary === undefined ? null : JSON.stringify(summary);
+      return db.transaction(async (tx) => {
         const done =
-          complete.run(
-            fileName,
-            summary === undefined ? null : JSON.stringify(summary),
-            now,
-            plan.id,
-          ).changes === 1;
-        if (done && estimate) estimates.save(plan.user_id, plan.check_in_id, estimate);
+          (await tx.run(
+            sql`UPDATE plans SET status = 'completed', file_name = ${fileName}, summary_json = ${summaryJson},
+                  completed_at = ${now}, last_error = NULL, lease_owner = NULL, lease_until = NULL
+                WHERE id = ${plan.id} AND status = 'inprogress' AND lease_owner = ${owner}`,
+          )) === 1;
+        if (done && estimate) {
+          await createEnergyEstimateRepository(tx).save(plan.user_id, plan.check_in_id, estimate);
+        }
         return done;
-      })();
+      });
     },
 
     /** A plan that must not be made as it stands: no further attempts. */
-    giveUp(id: string, maxAttempts: number, error: string): boolean {
-      return giveUp.run(maxAttempts, error.slice(0, 1000), id).changes === 1;
+    async giveUp(id: string, owner: string, maxAttempts: number, error: string): Promise<boolean> {
+      return (
+        (await db.run(
+          sql`UPDATE plans SET status = 'retrying',
+                attempts = CASE WHEN attempts > ${maxAttempts} THEN attempts ELSE ${maxAttempts} END,
+                last_error = ${error.slice(0, 1000)}, lease_owner = NULL, lease_until = NULL
+              WHERE id = ${id} AND status = 'inprogress' AND lease_owner = ${owner}`,
+        )) === 1
+      );
     },
 
-    retry(id: string, nextAttemptAt: number, error: string): boolean {
-      return retry.run(nextAttemptAt, error.slice(0, 1000), id).changes === 1;
+    async retry(id: string, owner: string, nextAttemptAt: number, error: string): Promise<boolean> {
+      return (
+        (await db.run(
+          sql`UPDATE plans SET status = 'retrying', next_attempt_at = ${nextAttemptAt},
+                last_error = ${error.slice(0, 1000)}, lease_owner = NULL, lease_until = NULL
+              WHERE id = ${id} AND status = 'inprogress' AND lease_owner = ${owner}`,
+        )) === 1
+      );
     },
 
-    list: (userId: string, kind: PlanKind) => list.all(userId, kind),
+    list: (userId: string, kind: PlanKind) =>
+      db.all(
+        sql<Pick<PlanRow, 'id' | 'created_date_time' | 'status' | 'download_status'>>`
+          SELECT id, created_date_time, status, download_status FROM plans
+          WHERE user_id = ${userId} AND kind = ${kind} ORDER BY created_date_time DESC, check_in_id DESC`,
+      ),
 
-    markDownloaded: (id: string) => markDownloaded.run(id),
+    markDownloaded: (id: string) =>
+      db.run(
+        sql`UPDATE plans SET download_status = 'downloaded' WHERE id = ${id} AND download_status <> 'downloaded'`,
+      ),
   };
 }

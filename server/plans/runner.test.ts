@@ -26,16 +26,16 @@ const log = {
 beforeAll(() => registerResetHook('plans', resetPlans));
 afterAll(() => unregisterResetHook('plans'));
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-runner-'));
-  db = openDatabase(dataDir);
-  seedUser(db, user.userId, user.email);
+  db = await openDatabase({ dataDir });
+  await seedUser(db, user.userId, user.email);
   logs.length = 0;
 });
 afterEach(async () => {
   await runner?.stop();
   runner = undefined;
-  db.close();
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -54,13 +54,14 @@ function start(render: RunnerOptions['render'] = renderPlan, extra: Partial<Runn
   return runner;
 }
 
-const row = (id: string) => db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
+const row = (id: string) =>
+  db.sqlite!.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow;
 const statusOf = (id: string) => row(id)?.status;
 
 describe('plan queue', () => {
   it('turns a check-in into two finished PDFs and the video list, and the next plan progresses', async () => {
     const week = 7 * 86400000;
-    const first = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) });
+    const first = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) });
     start();
     await waitFor(
       () => statusOf(first.mealId) === 'completed' && statusOf(first.workoutId) === 'completed',
@@ -87,7 +88,7 @@ describe('plan queue', () => {
     });
     expect(JSON.parse(row(first.workoutId).summary_json!).blockWeek).toBe(1);
 
-    const second = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) + week });
+    const second = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1, 8) + week });
     await waitFor(() => statusOf(second.workoutId) === 'completed', 20_000, 'second plan');
     expect(JSON.parse(row(second.workoutId).summary_json!).blockWeek).toBe(2);
     const next = JSON.parse(readFileSync(videoListPath(dataDir, user.email), 'utf8'));
@@ -95,7 +96,7 @@ describe('plan queue', () => {
   });
 
   it('shows "retrying" after a failure, with the reason logged, then "completed" once the renderer recovers', async () => {
-    const { checkInId, mealId, workoutId } = seedCheckIn(db, user);
+    const { checkInId, mealId, workoutId } = await seedCheckIn(db, user);
     let failures = 0;
     let release!: () => void;
     const recovered = new Promise<void>((r) => (release = r));
@@ -129,7 +130,7 @@ describe('plan queue', () => {
   });
 
   it('gives up after the last attempt, staying "retrying" with the reason logged', async () => {
-    const { checkInId, mealId, workoutId } = seedCheckIn(db, user);
+    const { checkInId, mealId, workoutId } = await seedCheckIn(db, user);
     start(
       async (task) => {
         if (task.kind === 'meal') throw new Error('font missing');
@@ -152,7 +153,7 @@ describe('plan queue', () => {
   });
 
   it('gives a refused plan up at once, without a file, with an error line, and never takes it again', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     let mealAttempts = 0;
     const render = async (task: RenderTask) => {
       if (task.kind !== 'meal') return renderPlan(task);
@@ -165,18 +166,19 @@ describe('plan queue', () => {
     await runner!.stop();
     expect(mealAttempts).toBe(1);
     const repo = createPlanRepository(db);
-    repo.requeueInterrupted(3);
-    expect([repo.claimNext(Date.now() + 86400000, 3), repo.nextDueAt(3)]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    const later = Date.now() + 86400000;
+    await repo.requeueExpired(later, 3);
+    expect([
+      await repo.claimNext(later, 3, { owner: 'another', ms: 60_000 }),
+      await repo.nextDueAt(3),
+    ]).toEqual([undefined, undefined]);
     expect(row(mealId)).toMatchObject({
       status: 'retrying',
       attempts: 3,
       file_name: null,
       last_error: expect.stringContaining(REFUSED),
     });
-    expect(repo.list(user.userId, 'meal')).toEqual([
+    expect(await repo.list(user.userId, 'meal')).toEqual([
       expect.objectContaining({ status: 'retrying' }),
     ]);
     expect(logs.filter((l) => l.level !== 'info')).toEqual([
@@ -189,7 +191,7 @@ describe('plan queue', () => {
   });
 
   it('leaves nothing behind of a plan whose user restarted the transformation while it was made', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     let proceed!: () => void;
     const gate = new Promise<void>((r) => (proceed = r));
     const started: RenderTask[] = [];
@@ -199,7 +201,7 @@ describe('plan queue', () => {
       return renderPlan(task);
     });
     await waitFor(() => started.length === 2, 5000, 'both jobs');
-    runResetHooks(db, { user_id: user.userId, email: user.email });
+    await runResetHooks(db, { user_id: user.userId, email: user.email });
     proceed();
     await waitFor(() => started.length === 2, 5000, 'renders');
     await runner!.stop();
@@ -209,8 +211,8 @@ describe('plan queue', () => {
   });
 
   it('keeps the newer plan’s videos when an older workout plan finishes late', async () => {
-    const older = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1) });
-    const newer = seedCheckIn(db, user, { at: Date.UTC(2025, 2, 8) });
+    const older = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 1) });
+    const newer = await seedCheckIn(db, user, { at: Date.UTC(2025, 2, 8) });
     let releaseOld!: () => void;
     const oldGate = new Promise<void>((r) => (releaseOld = r));
     start(
@@ -230,7 +232,7 @@ describe('plan queue', () => {
 
 describe('restart of the transformation', () => {
   it('removes the rows at once and the files only once the reset has committed', async () => {
-    const { mealId, workoutId } = seedCheckIn(db, user);
+    const { mealId, workoutId } = await seedCheckIn(db, user);
     start();
     await waitFor(
       () => statusOf(mealId) === 'completed' && statusOf(workoutId) === 'completed',
@@ -244,17 +246,17 @@ describe('restart of the transformation', () => {
     const videos = videoListPath(dataDir, user.email);
 
     // A reset that fails after this hook has run rolls back: the files must stay.
-    expect(() =>
-      db.transaction(() => {
-        resetPlans(db, { user_id: user.userId, email: user.email });
+    await expect(
+      db.transaction(async (tx) => {
+        await resetPlans(tx, { user_id: user.userId, email: user.email });
         throw new Error('a later hook failed');
-      })(),
-    ).toThrow('a later hook failed');
+      }),
+    ).rejects.toThrow('a later hook failed');
     await new Promise((r) => setImmediate(r));
     expect([...files, videos].map(existsSync)).toEqual([true, true, true]);
     expect(statusOf(mealId)).toBe('completed');
 
-    runResetHooks(db, { user_id: user.userId, email: user.email });
+    await runResetHooks(db, { user_id: user.userId, email: user.email });
     expect(row(mealId)).toBeUndefined();
     await new Promise((r) => setImmediate(r));
     expect([...files, videos].map(existsSync)).toEqual([false, false, false]);
@@ -264,31 +266,32 @@ describe('restart of the transformation', () => {
 describe('taking plans in turn', () => {
   it.each([1, 2])(
     'with %i render threads, a user’s many jobs wait behind the others’ next ones',
-    (threads) => {
+    async (threads) => {
       const users = ['a', 'b', 'c'].map((id) => ({
         userId: `user-${id}`,
         email: `${id}@example.com`,
       }));
-      for (const u of users.slice(1)) seedUser(db, u.userId, u.email);
+      for (const u of users.slice(1)) await seedUser(db, u.userId, u.email);
       const at = Date.UTC(2026, 0, 5);
       // a floods first (six jobs); b and c come later with one check-in (two jobs) each.
-      for (let i = 0; i < 3; i++) seedCheckIn(db, users[0], { at: at + i * 1000 });
-      seedCheckIn(db, users[1], { at: at + 10_000 });
-      seedCheckIn(db, users[2], { at: at + 20_000 });
+      for (let i = 0; i < 3; i++) await seedCheckIn(db, users[0], { at: at + i * 1000 });
+      await seedCheckIn(db, users[1], { at: at + 10_000 });
+      await seedCheckIn(db, users[2], { at: at + 20_000 });
       const repo = createPlanRepository(db);
+      const lease = { owner: 'runner', ms: 60_000 };
       const order: string[] = [];
       const running: PlanRow[] = [];
       let now = at + 60_000;
       for (;;) {
         while (running.length < threads) {
-          const next = repo.claimNext(++now, 5);
+          const next = await repo.claimNext(++now, 5, lease);
           if (!next) break;
           running.push(next);
         }
         const done = running.shift();
         if (!done) break;
         order.push(done.user_id.replace('user-', ''));
-        repo.complete(done, 'x.pdf', undefined, ++now);
+        await repo.complete(done, lease.owner, 'x.pdf', undefined, ++now);
       }
       expect(order).toHaveLength(10);
       // Everyone's first plan among the first three, and b's and c's both before a's last four.

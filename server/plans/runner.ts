@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../db';
+import { isStale, staleFileMs } from '../staleFiles';
 import { videoListDocument } from './engine/videos';
 import { isTempFile, planFileName, videoListPath, writeFileAtomic } from './files';
 import { REFUSED } from './refused';
@@ -32,7 +34,13 @@ export interface RunnerOptions {
   pollMs?: number;
   /** How long stopping waits for the jobs under way. */
   stopTimeoutMs?: number;
+  /** How long a claimed job is this runner's before another may take it over; renewed meanwhile. */
+  leaseMs?: number;
+  /** Age from which a temporary file no lease covers is taken for left behind. */
+  staleFileMs?: number;
 }
+
+export const DEFAULT_LEASE_MS = 60_000;
 
 export const DEFAULT_MAX_ATTEMPTS = 5;
 export const defaultBackoff = (attempt: number) => Math.min(5 * 60_000, 2000 * 2 ** (attempt - 1));
@@ -45,30 +53,62 @@ export interface PlanRunner {
   wake(): void;
 }
 
-function sweepTempFiles(dataDir: string): void {
+/** Temporary files a stopped process left; another process's, still being written, stay. */
+function sweepTempFiles(dataDir: string, staleMs: number): void {
+  const now = Date.now();
+  const remove = (file: string) => {
+    if (isStale(file, staleMs, now)) rmSync(file, { force: true });
+  };
   const plans = path.join(dataDir, 'plans');
   if (existsSync(plans)) {
     for (const folder of readdirSync(plans)) {
       const dir = path.join(plans, folder);
       for (const name of existsSync(dir) ? readdirSync(dir) : []) {
-        if (isTempFile(name)) rmSync(path.join(dir, name), { force: true });
+        if (isTempFile(name)) remove(path.join(dir, name));
       }
     }
   }
   const files = path.join(dataDir, 'files');
   if (existsSync(files)) {
     for (const name of readdirSync(files)) {
-      if (isTempFile(name) && name.includes('_videos.json.'))
-        rmSync(path.join(files, name), { force: true });
+      if (isTempFile(name) && name.includes('_videos.json.')) remove(path.join(files, name));
+    }
+  }
+}
+
+/** The half-written files of jobs whose lease ran out: their writer is gone. */
+function removeTempFilesOf(
+  dataDir: string,
+  jobs: { id: string; user_id: string; kind: string; email: string }[],
+): void {
+  for (const job of jobs) {
+    const outFile = path.join(dataDir, planFileName(job.user_id, job.id));
+    const targets = [outFile];
+    if (job.kind === 'workout') {
+      try {
+        targets.push(videoListPath(dataDir, job.email));
+      } catch {
+        // No video list under an address that is no file name.
+      }
+    }
+    for (const target of targets) {
+      const dir = path.dirname(target);
+      const prefix = `.${path.basename(target)}.`;
+      for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+        if (name.startsWith(prefix) && isTempFile(name))
+          rmSync(path.join(dir, name), { force: true });
+      }
     }
   }
 }
 
 /**
  * Drains the plan queue in the `plans` table: queued → inprogress → completed, or retrying
- * with back-off. Every state change is a committed row, so a process killed at any moment
- * resumes on its next start; output files are written atomically under fixed names, so a job
- * that runs again replaces rather than duplicates.
+ * with back-off. Every state change is a committed row, and a job in progress is leased to
+ * its runner, which renews the lease while it renders: any number of runners on one database
+ * share the queue, each job is made by one of them, and a job whose runner was killed goes back
+ * to the queue once its lease runs out. Output files are written atomically under fixed
+ * names, so a job that runs again replaces rather than duplicates.
  */
 export function createPlanRunner(options: RunnerOptions): PlanRunner {
   const repo = createPlanRepository(options.db);
@@ -76,11 +116,14 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
   const maxAttempts = options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
   const backoff = options.backoffMs ?? defaultBackoff;
   const pollMs = options.pollMs ?? 500;
+  const lease = { owner: randomUUID(), ms: options.leaseMs ?? DEFAULT_LEASE_MS };
   const log = options.log;
   const inFlight = new Set<Promise<void>>();
   let running = false;
   let stopping = false;
   let timer: NodeJS.Timeout | undefined;
+  let ticking: Promise<void> | undefined;
+  let isTickDue = false;
 
   const schedule = (delay: number) => {
     if (!running || stopping) return;
@@ -88,12 +131,32 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
     timer = setTimeout(tick, Math.max(0, delay));
   };
 
+  // One look at the queue at a time; a wake-up meanwhile asks for another right after.
   function tick(): void {
     timer = undefined;
     if (!running || stopping) return;
+    if (ticking) {
+      isTickDue = true;
+      return;
+    }
+    ticking = look().finally(() => {
+      ticking = undefined;
+      if (isTickDue) {
+        isTickDue = false;
+        schedule(0);
+      }
+    });
+  }
+
+  async function look(): Promise<void> {
     try {
-      while (inFlight.size < concurrency) {
-        const row = repo.claimNext(Date.now(), maxAttempts);
+      const requeued = await repo.requeueExpired(Date.now(), maxAttempts);
+      if (requeued.length) {
+        removeTempFilesOf(options.dataDir, requeued);
+        log.info({ requeued: requeued.length }, 'taking up plans whose process stopped');
+      }
+      while (inFlight.size < concurrency && running && !stopping) {
+        const row = await repo.claimNext(Date.now(), maxAttempts, lease);
         if (!row) break;
         const job: Promise<void> = run(row).finally(() => {
           inFlight.delete(job);
@@ -101,12 +164,30 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         });
         inFlight.add(job);
       }
-      const next = repo.nextDueAt(maxAttempts);
+      const next = await repo.nextDueAt(maxAttempts);
       schedule(next === undefined ? pollMs : Math.min(pollMs, next - Date.now()));
     } catch (err) {
+      if (!running) return;
       log.error({ err }, 'plan queue unreadable');
       schedule(pollMs);
     }
+  }
+
+  /** Keeps the job's lease while it runs; answers a function that stops doing so. */
+  function holdLease(row: PlanRow): () => void {
+    const where = { checkInId: row.check_in_id, kind: row.kind };
+    const renewal = setInterval(
+      () => {
+        repo.renew(row.id, Date.now(), lease).then(
+          (isHeld) => {
+            if (!isHeld) log.warn(where, 'plan lease lost to another process');
+          },
+          (err) => log.warn({ err, ...where }, 'plan lease not renewed'),
+        );
+      },
+      Math.max(50, lease.ms / 3),
+    );
+    return () => clearInterval(renewal);
   }
 
   // An address no document can be named after (one a hosted directory let in) costs the user
@@ -123,11 +204,20 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
   // Logs name a plan by its check-in and kind: its id is its download address's permission.
   async function run(row: PlanRow): Promise<void> {
     const started = Date.now();
+    const letGo = holdLease(row);
+    try {
+      await make(row, started);
+    } finally {
+      letGo();
+    }
+  }
+
+  async function make(row: PlanRow, started: number): Promise<void> {
     const fileName = planFileName(row.user_id, row.id);
     const outFile = path.join(options.dataDir, fileName);
     let videoFile: string | undefined;
     try {
-      const job = repo.jobFor(row);
+      const job = await repo.jobFor(row);
       const result = await options.render({
         kind: row.kind,
         request: job.request,
@@ -140,7 +230,7 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       if (result.kind === 'workout') {
         summary = result.plan.summary;
         // An older plan finishing late must not replace the videos of a newer one.
-        if (!repo.hasNewerWorkout(row)) {
+        if (!(await repo.hasNewerWorkout(row))) {
           videoFile = videoListFileOf(job.email, row);
           if (videoFile) {
             const doc = videoListDocument(result.plan, row.created_date_time, options.publicOrigin);
@@ -151,9 +241,9 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
         summary = { targetKcal: result.targetKcal, macros: result.macros };
         estimate = result.estimate;
       }
-      if (!repo.complete(row, fileName, summary, Date.now(), estimate)) {
+      if (!(await repo.complete(row, lease.owner, fileName, summary, Date.now(), estimate))) {
         // The plan went away while it was being made (a restart of the transformation).
-        if (!repo.byId(row.id)) {
+        if (!(await repo.byId(row.id))) {
           rmSync(outFile, { force: true });
           if (videoFile) rmSync(videoFile, { force: true });
         }
@@ -169,20 +259,20 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       const attempt = row.attempts;
       if (reason.startsWith(REFUSED)) {
         // The same check-in makes the same plan: trying again cannot help.
-        repo.giveUp(row.id, maxAttempts, reason);
+        await repo.giveUp(row.id, lease.owner, maxAttempts, reason);
         log.error(
           { checkInId: row.check_in_id, kind: row.kind, attempt, reason },
           'plan refused; not stored',
         );
       } else if (attempt >= maxAttempts) {
-        repo.retry(row.id, Date.now(), reason);
+        await repo.retry(row.id, lease.owner, Date.now(), reason);
         log.error(
           { checkInId: row.check_in_id, kind: row.kind, attempt, reason },
           'plan generation failed; giving up',
         );
       } else {
         const wait = backoff(attempt);
-        repo.retry(row.id, Date.now() + wait, reason);
+        await repo.retry(row.id, lease.owner, Date.now() + wait, reason);
         log.warn(
           { checkInId: row.check_in_id, kind: row.kind, attempt, reason, retryInMs: wait },
           'plan generation failed; will retry',
@@ -194,10 +284,8 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
   return {
     start() {
       if (running) return;
-      const requeued = repo.requeueInterrupted(maxAttempts);
-      if (requeued) log.info({ requeued }, 'resuming plans left unfinished');
-      sweepTempFiles(options.dataDir);
-      removeNotedFiles(options.db);
+      sweepTempFiles(options.dataDir, options.staleFileMs ?? staleFileMs());
+      void removeNotedFiles(options.db);
       running = true;
       stopping = false;
       schedule(0);
@@ -212,6 +300,9 @@ export function createPlanRunner(options: RunnerOptions): PlanRunner {
       let limitTimer: NodeJS.Timeout | undefined;
       await Promise.race([waiting, new Promise((r) => (limitTimer = setTimeout(r, limit)))]);
       clearTimeout(limitTimer);
+      await ticking;
+      // Jobs still under way are handed back rather than left until their lease runs out.
+      if (inFlight.size) await repo.release(lease.owner).catch(() => undefined);
       running = false;
     },
     wake() {

@@ -63,7 +63,7 @@ async function userWithData(name: string): Promise<User> {
     payload: { id: user.sub, data: { name } },
   });
   expect(feedUser.statusCode).toBeLessThan(300);
-  const planId = seedPlan(
+  const planId = await seedPlan(
     stack.db,
     { userId: user.sub, email: user.email },
     'meal',
@@ -79,7 +79,7 @@ function checkInBody(overrides: Record<string, unknown> = {}) {
 }
 
 const isQuiet = () =>
-  !stack.db.prepare("SELECT 1 FROM plans WHERE status IN ('queued', 'inprogress')").get();
+  !stack.db.sqlite!.prepare("SELECT 1 FROM plans WHERE status IN ('queued', 'inprogress')").get();
 
 beforeAll(async () => {
   // Thousands of requests from one address in a minute: the limits meant for people are lifted.
@@ -136,15 +136,23 @@ beforeAll(async () => {
 
 afterAll(() => stack.close());
 
+// Attempts count whether they are refused or not: the limits' counters are no one's data.
+const COUNTERS = ['rate_limits'];
+
 /** A digest of every row, table by table. */
 function digest(): Record<string, string> {
-  const tables = stack.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
+  const tables = (
+    stack.db
+      .sqlite!.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[]
+  ).filter(({ name }) => !COUNTERS.includes(name));
   return Object.fromEntries(
     tables.map(({ name }) => {
       const hash = createHash('sha256');
-      for (const row of stack.db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).raw().all()) {
+      for (const row of stack.db
+        .sqlite!.prepare(`SELECT * FROM "${name}" ORDER BY 1`)
+        .raw()
+        .all()) {
         hash.update(JSON.stringify(row));
       }
       return [name, hash.digest('hex')];

@@ -22,6 +22,8 @@ const SETTINGS = {
   SIGNIN_PASSWORD_COST: '10',
   SIGNIN_CLIENT_ATTEMPTS_PER_MINUTE: '10000',
   SIGNIN_ADDRESS_ATTEMPTS_PER_MINUTE: '10000',
+  // The plans the killed process was making go back to the queue once their leases run out.
+  PLAN_LEASE_SECONDS: '2',
   API_WRITES_PER_MINUTE: '10000',
   CHECK_INS_PER_DAY: '100',
 };
@@ -35,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await stack?.kill();
-  db?.close();
+  await db?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -110,14 +112,16 @@ it('keeps every confirmed check-in whole after a kill -9, and shows no half-writ
   expect(unanswered).toBeGreaterThan(0);
   expect(confirmed.length).toBeGreaterThanOrEqual(KILL_AFTER_ANSWERS);
 
-  stack = await startStackProcess({ ...SETTINGS, DATA_DIR: dataDir });
-  db = openDatabase(dataDir);
-  const checkIns = db.prepare('SELECT id, user_id, total_points FROM check_ins').all() as {
+  // What the killed process wrote and never committed is swept once it is a second old.
+  stack = await startStackProcess({ ...SETTINGS, STALE_FILE_SECONDS: '1', DATA_DIR: dataDir });
+  db = await openDatabase({ dataDir });
+  const file = db.sqlite!;
+  const checkIns = file.prepare('SELECT id, user_id, total_points FROM check_ins').all() as {
     id: number;
     user_id: string;
     total_points: number;
   }[];
-  const pictureRows = db
+  const pictureRows = file
     .prepare('SELECT check_in_id, side, file_name FROM progress_pictures')
     .all() as { check_in_id: number; side: string; file_name: string }[];
 
@@ -128,7 +132,7 @@ it('keeps every confirmed check-in whole after a kill -9, and shows no half-writ
       user_id: user.sub,
       total_points: answer.total_points,
     });
-    const awarded = db
+    const awarded = file
       .prepare(`SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger WHERE ref = ?`)
       .get(String(answer.check_in_id)) as { points: number };
     expect(awarded.points).toBe(answer.points_awarded);
@@ -145,18 +149,23 @@ it('keeps every confirmed check-in whole after a kill -9, and shows no half-writ
   // Every check-in there, confirmed or not, is whole: both pictures and both plans.
   for (const c of checkIns) {
     expect(pictureRows.filter((p) => p.check_in_id === c.id)).toHaveLength(2);
-    const kinds = db
+    const kinds = file
       .prepare('SELECT kind FROM plans WHERE check_in_id = ? ORDER BY kind')
       .all(c.id);
     expect(kinds).toEqual([{ kind: 'meal' }, { kind: 'workout' }]);
   }
   // No picture without its row or row without its picture, and no temporary file.
-  expect((await filesIn(path.join(dataDir, 'pictures'))).sort()).toEqual(
-    pictureRows.map((p) => p.file_name).sort(),
+  const stored = pictureRows.map((p) => p.file_name).sort();
+  await waitFor(
+    async () =>
+      JSON.stringify((await filesIn(path.join(dataDir, 'pictures'))).sort()) ===
+      JSON.stringify(stored),
+    20_000,
+    'the pictures of uncommitted check-ins swept',
   );
 
   const plans = () =>
-    db!.prepare('SELECT id, status, file_name FROM plans').all() as {
+    file.prepare('SELECT id, status, file_name FROM plans').all() as {
       id: string;
       status: string;
       file_name: string | null;

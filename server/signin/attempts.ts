@@ -1,3 +1,4 @@
+import { sql, type Db } from '../db';
 import { clock } from './clock';
 
 export type AttemptScope = 'address' | 'client';
@@ -15,42 +16,54 @@ export interface AttemptRefusal {
 }
 
 const WINDOW_MS = 60_000;
-// Windows of keys seen once are swept out when this many are kept.
-const SWEEP_AT = 10_000;
+// Windows that have ended are swept out once in this many attempts.
+const SWEEP_EVERY = 500;
 
 /**
- * Attempts per minute under several keys at once (fixed windows, in memory). An attempt is
- * counted under all its keys or, when one of them is at its limit, under none.
+ * Attempts per minute under several keys at once, in fixed windows kept in the database, so
+ * that a limit holds whichever process takes the attempt. An attempt is counted under all its
+ * keys or, when one of them is at its limit, under none.
  */
-export function createAttemptCounter() {
-  const windows = new Map<string, { start: number; count: number }>();
-
-  function current(key: string, now: number) {
-    const window = windows.get(key);
-    return window && now - window.start < WINDOW_MS ? window : undefined;
-  }
-
+export function createAttemptCounter(db: Db, prefix = '') {
+  let attempts = 0;
   return {
-    attempt(limits: AttemptLimit[]): AttemptRefusal | undefined {
+    async attempt(limits: AttemptLimit[]): Promise<AttemptRefusal | undefined> {
       const now = clock.now();
-      for (const limit of limits) {
-        const window = current(limit.key, now);
-        if (window && window.count >= limit.max) {
-          const wait = Math.ceil((window.start + WINDOW_MS - now) / 1000);
-          return { scope: limit.scope, retryAfterSeconds: Math.max(1, wait) };
-        }
+      const windowStart = now - (now % WINDOW_MS);
+      if (++attempts % SWEEP_EVERY === 0) {
+        await db.run(sql`DELETE FROM rate_limits WHERE window_start < ${windowStart}`);
       }
-      if (windows.size >= SWEEP_AT) {
-        for (const [key, window] of windows) {
-          if (now - window.start >= WINDOW_MS) windows.delete(key);
-        }
-      }
-      for (const limit of limits) {
-        const window = current(limit.key, now);
-        if (window) window.count += 1;
-        else windows.set(limit.key, { start: now, count: 1 });
-      }
-      return undefined;
+      // Keys in one order, so that two attempts sharing keys never wait on each other in a ring.
+      const sorted = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      return db
+        .transaction(async (tx) => {
+          for (const limit of sorted) {
+            const row = await tx.one(
+              sql<{ count: number }>`
+                INSERT INTO rate_limits (key, window_start, count) VALUES (${prefix + limit.key}, ${windowStart}, 1)
+                ON CONFLICT (key) DO UPDATE SET
+                  count = CASE WHEN rate_limits.window_start = excluded.window_start THEN rate_limits.count + 1 ELSE 1 END,
+                  window_start = excluded.window_start
+                RETURNING count`,
+            );
+            if (row!.count > limit.max) {
+              const wait = Math.ceil((windowStart + WINDOW_MS - now) / 1000);
+              // Thrown to undo the counts of this attempt under every key.
+              throw new Refused({ scope: limit.scope, retryAfterSeconds: Math.max(1, wait) });
+            }
+          }
+          return undefined;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof Refused) return err.refusal;
+          throw err;
+        });
     },
   };
+}
+
+class Refused extends Error {
+  constructor(readonly refusal: AttemptRefusal) {
+    super('refused');
+  }
 }

@@ -65,14 +65,14 @@ export async function directoryApi(
         err instanceof joseErrors.JWTExpired ? 'Access Token has expired' : 'Invalid Access Token';
       return amzError(reply, 'NotAuthorizedException', message);
     }
-    const origin = claims.origin_jti ? store.refreshByOrigin(claims.origin_jti) : undefined;
+    const origin = claims.origin_jti ? await store.refreshByOrigin(claims.origin_jti) : undefined;
     if (claims.client_id !== settings.clientId || !origin || origin.sub !== claims.sub) {
       return amzError(reply, 'NotAuthorizedException', 'Invalid Access Token');
     }
     if (origin.revokedAt !== null) {
       return amzError(reply, 'NotAuthorizedException', 'Access Token has been revoked');
     }
-    store.signOutEverywhere(claims.sub);
+    await store.signOutEverywhere(claims.sub);
     req.log.info({ sub: claims.sub }, 'global sign-out');
     return reply.type(AMZ_JSON).send({});
   });

@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createAttemptCounter, type AttemptScope } from './attempts';
+import type { Db } from '../db';
 import type { AccountAttributes } from './attributes';
 import {
   checkAuthorize,
@@ -113,12 +114,14 @@ export async function hostedPages(
     store,
     mount: prefix,
     attributes,
+    db,
     cookieSecret,
   }: {
     settings: SignInSettings;
     store: SignInStore;
     mount: string;
     attributes?: AccountAttributes;
+    db: Db;
     /** Signs the anti-forgery and device cookies. */
     cookieSecret: string;
   },
@@ -134,14 +137,15 @@ export async function hostedPages(
   // Each attempt costs a full password hash: limited per address from one client, per
   // address from all clients, and per client whatever the addresses. A browser that has signed
   // in to the address before (its device cookie says so) is counted on its own instead of with
-  // all clients, so that guesses from elsewhere cannot lock the owner out.
-  const attempts = createAttemptCounter();
+  // all clients, so that guesses from elsewhere cannot lock the owner out. The counts are kept in
+  // the database, so that they hold whichever process a request reaches.
+  const attempts = createAttemptCounter(db, 'signin|');
   async function limitAttempts(req: FastifyRequest, reply: FastifyReply) {
     const email = normaliseEmail(field(req.body, 'email')).slice(0, 254);
     // Sign-ups and sign-ins are counted apart, as a newcomer does one right after the other.
     const client = `${req.routeOptions.url}|${req.ip}`;
     const device = email && knownDevice(req, email);
-    const refusal = attempts.attempt([
+    const refusal = await attempts.attempt([
       { key: `client|${client}`, max: settings.clientAttemptsPerMinute, scope: 'client' },
       ...(email
         ? [
@@ -225,7 +229,7 @@ export async function hostedPages(
     return origin === undefined || origin === stackOrigin(req, settings.origins);
   }
 
-  function rememberedSession(req: FastifyRequest) {
+  async function rememberedSession(req: FastifyRequest) {
     const id = readCookie(req, SESSION_COOKIE, cookiePath);
     return id ? store.sessionAccount(id) : undefined;
   }
@@ -245,7 +249,7 @@ export async function hostedPages(
   }
 
   /** The form again after its anti-forgery token did not match, with a fresh token. */
-  function renderExpired(
+  async function renderExpired(
     kind: PageKind,
     req: FastifyRequest,
     reply: FastifyReply,
@@ -261,9 +265,14 @@ export async function hostedPages(
     });
   }
 
-  function renderForm(kind: PageKind, req: FastifyRequest, reply: FastifyReply, o: RenderOptions) {
+  async function renderForm(
+    kind: PageKind,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    o: RenderOptions,
+  ) {
     const csrf = csrfToken(req, reply, o.renewCsrf);
-    const remembered = rememberedSession(req);
+    const remembered = await rememberedSession(req);
     const page = {
       params: o.params,
       csrf,
@@ -287,7 +296,7 @@ export async function hostedPages(
   }
 
   /** Signs the browser in (unless it already is) and sends it back to the app with a code. */
-  function complete(
+  async function complete(
     req: FastifyRequest,
     reply: FastifyReply,
     params: AuthorizeParams,
@@ -296,12 +305,12 @@ export async function hostedPages(
     isRemembered: boolean,
   ) {
     if (!isRemembered) {
-      const session = store.startSession(account.sub, authTime);
+      const session = await store.startSession(account.sub, authTime);
       setCookie(req, reply, SESSION_COOKIE, session, cookiePath, SESSION_LIFETIME_MS / 1000);
       const device = signed.make(`device|${account.email}`);
       setCookie(req, reply, DEVICE_COOKIE, device, cookiePath, DEVICE_COOKIE_SECONDS);
     }
-    const code = store.issueCode({
+    const code = await store.issueCode({
       sub: account.sub,
       clientId: params.client_id,
       redirectUri: params.redirect_uri,
@@ -314,7 +323,7 @@ export async function hostedPages(
     return reply.header('cache-control', 'no-store').redirect(codeRedirect(params, code), 302);
   }
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof TooManyAttempts) {
       const check = authorizeFrom(req, req.body);
       if ('problem' in check) return renderProblem(req, reply, check.problem);
@@ -373,7 +382,10 @@ export async function hostedPages(
     if (errors.email || errors.password) {
       return renderForm('signup', req, reply, { params, email, errors, status: 400, referralCode });
     }
-    const account = store.createAccount(email, await hashPassword(password, settings.passwordCost));
+    const account = await store.createAccount(
+      email,
+      await hashPassword(password, settings.passwordCost),
+    );
     if (!account) {
       return renderForm('signup', req, reply, {
         params,
@@ -386,7 +398,7 @@ export async function hostedPages(
         referralCode,
       });
     }
-    attributes?.setReferralCode(account.sub, referralCode);
+    await attributes?.setReferralCode(account.sub, referralCode);
     req.log.info({ sub: account.sub }, 'account created');
     return complete(req, reply, params, account, nowSeconds(), false);
   });
@@ -407,7 +419,7 @@ export async function hostedPages(
     if (errors.email || errors.password) {
       return renderForm('login', req, reply, { params, email, errors, status: 400 });
     }
-    const account = store.accountByEmail(email);
+    const account = await store.accountByEmail(email);
     const isMatch =
       password.length <= MAX_PASSWORD_LENGTH &&
       (account
@@ -423,7 +435,7 @@ export async function hostedPages(
     }
     // The password is at hand only now: a hash of an older cost is made anew with today's.
     if (needsRehash(account.passwordHash, settings.passwordCost)) {
-      store.setPasswordHash(account.sub, await hashPassword(password, settings.passwordCost));
+      await store.setPasswordHash(account.sub, await hashPassword(password, settings.passwordCost));
     }
     return complete(req, reply, params, account, nowSeconds(), false);
   });
@@ -436,7 +448,7 @@ export async function hostedPages(
     if (!isCsrfValid(req)) {
       return renderExpired('login', req, reply, params);
     }
-    const remembered = rememberedSession(req);
+    const remembered = await rememberedSession(req);
     if (!remembered) {
       clearCookie(req, reply, SESSION_COOKIE, cookiePath);
       return renderForm('login', req, reply, {
@@ -452,7 +464,7 @@ export async function hostedPages(
 
   app.get('/logout', async (req, reply) => {
     const id = readCookie(req, SESSION_COOKIE, cookiePath);
-    if (id) store.endSession(id);
+    if (id) await store.endSession(id);
     clearCookie(req, reply, SESSION_COOKIE, cookiePath);
     const clientId = field(req.query, 'client_id');
     const logoutUri = field(req.query, 'logout_uri');

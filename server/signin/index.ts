@@ -58,7 +58,14 @@ export async function signInService(app: FastifyInstance, options: SignInService
 
   const attributes = createAccountAttributes(options.db);
   const cookieSecret = loadSecret(options.config.dataDir, 'signin-cookie-secret');
-  await app.register(hostedPages, { settings, store, mount: prefix, attributes, cookieSecret });
+  await app.register(hostedPages, {
+    settings,
+    store,
+    mount: prefix,
+    attributes,
+    db: options.db,
+    cookieSecret,
+  });
   await app.register(tokenEndpoint, { settings, store, key, attributes });
   await app.register(directoryApi, { settings, store, keys });
 }

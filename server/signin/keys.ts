@@ -1,9 +1,11 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { calculateJwkThumbprint, exportJWK, exportPKCS8, generateKeyPair, importPKCS8 } from 'jose';
 import type { JWK } from 'jose';
+
+import { writeOnce } from '../config';
 
 export interface SigningKey {
   kid: string;
@@ -26,14 +28,8 @@ async function readOrCreatePem(dataDir: string): Promise<string> {
   const { privateKey } = await generateKeyPair('RS256', { extractable: true, modulusLength: 2048 });
   const pem = await exportPKCS8(privateKey);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  try {
-    writeFileSync(file, pem, { mode: 0o600, flag: 'wx' });
-    return pem;
-  } catch (err) {
-    // Another start won the race: use its key so that both agree.
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8');
-    throw err;
-  }
+  // Another start may win the race: its key is used, so that all agree.
+  return writeOnce(file, pem);
 }
 
 async function load(dataDir: string): Promise<SigningKey> {

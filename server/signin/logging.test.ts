@@ -28,7 +28,7 @@ const lines: string[] = [];
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-log-'));
   const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '8080' });
-  db = openDatabase(dataDir);
+  db = await openDatabase({ dataDir });
   const options = loggerOptions('trace') as object;
   app = Fastify({
     logger: { ...options, stream: { write: (line: string) => void lines.push(line) } },
@@ -38,7 +38,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -2,10 +2,9 @@ import { mkdtempSync, readdirSync, rmSync, copyFileSync, mkdirSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 
-import { migrate } from '../db';
+import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
 import { clock } from './clock';
 import { digest } from './store';
 import { refresh, signedInUser, startStack, type TestStack } from './testing/stack';
@@ -96,30 +95,34 @@ describe('refresh token lifetime', () => {
     }
   });
 
-  it('gives refresh tokens kept from before the upgrade 30 days from their creation', () => {
+  it('gives refresh tokens kept from before the upgrade 30 days from their creation', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'korvanta-mig-'));
     const before = path.join(dir, 'before');
     mkdirSync(before);
-    const all = path.join(__dirname, '..', 'db', 'migrations');
+    const all = path.join(MIGRATIONS_DIR, 'sqlite');
     for (const f of readdirSync(all).filter((f) => parseInt(f, 10) < 4)) {
       copyFileSync(path.join(all, f), path.join(before, f));
     }
-    const db = new Database(path.join(dir, 'db.sqlite'));
+    const db = await openDatabase({ dataDir: dir, migrationsDir: before });
+    const file = db.sqlite!;
     try {
-      migrate(db, before);
-      db.prepare(
-        "INSERT INTO signin_accounts (sub, email, password_hash, created_at) VALUES ('s1', 'a@example.com', 'x', '')",
-      ).run();
-      db.prepare(
-        `INSERT INTO signin_refresh_tokens (origin_jti, token_hash, sub, client_id, scope, auth_time, created_at)
+      file
+        .prepare(
+          "INSERT INTO signin_accounts (sub, email, password_hash, created_at) VALUES ('s1', 'a@example.com', 'x', '')",
+        )
+        .run();
+      file
+        .prepare(
+          `INSERT INTO signin_refresh_tokens (origin_jti, token_hash, sub, client_id, scope, auth_time, created_at)
          VALUES ('o1', ?, 's1', 'korvanta-app', 'openid', 0, 1000)`,
-      ).run(digest('old-token'));
-      migrate(db, all);
-      expect(db.prepare('SELECT expires_at FROM signin_refresh_tokens').get()).toEqual({
+        )
+        .run(digest('old-token'));
+      await migrate(db, all);
+      expect(file.prepare('SELECT expires_at FROM signin_refresh_tokens').get()).toEqual({
         expires_at: 1000 + 30 * DAY,
       });
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

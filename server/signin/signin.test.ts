@@ -121,7 +121,7 @@ describe('sign-up to tokens', () => {
   it('carries the groups column as cognito:groups', async () => {
     const user = await signedInUser(stack.app);
     stack.db
-      .prepare('UPDATE signin_accounts SET groups = ? WHERE sub = ?')
+      .sqlite!.prepare('UPDATE signin_accounts SET groups = ? WHERE sub = ?')
       .run('["coaches"]', user.sub);
     const again = await submitPage(stack.app, {
       page: 'login',
@@ -358,7 +358,9 @@ describe('hosted pages', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.headers.location).toBeUndefined();
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM signin_accounts').get()).toEqual({ n: 0 });
+    expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM signin_accounts').get()).toEqual({
+      n: 0,
+    });
   });
 
   it('refuses a form posted without the page token and creates nothing', async () => {
@@ -378,7 +380,9 @@ describe('hosted pages', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain('This page had expired. Please try again.');
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM signin_accounts').get()).toEqual({ n: 0 });
+    expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM signin_accounts').get()).toEqual({
+      n: 0,
+    });
   });
 
   it('may be framed by the app origin only and links sign-up and sign-in with the same query', async () => {
@@ -448,7 +452,9 @@ describe('sign-up and sign-in messages', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(message);
     expect(res.body).not.toContain(`value="${password}"`);
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM signin_accounts').get()).toEqual({ n: 0 });
+    expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM signin_accounts').get()).toEqual({
+      n: 0,
+    });
   });
 
   it('refuses an e-mail address that is taken, whatever its case, and offers the sign-in page', async () => {
@@ -763,7 +769,7 @@ describe('proof key for the public client', () => {
     const codes = ['legacy-code-without-challenge-1', 'legacy-code-without-challenge-2'];
     for (const code of codes) {
       stack.db
-        .prepare(
+        .sqlite!.prepare(
           `INSERT INTO signin_codes (code_hash, sub, client_id, redirect_uri, scope, auth_time, expires_at)
            VALUES (?, ?, 'korvanta-app', ?, 'openid', 0, ?)`,
         )
@@ -856,7 +862,9 @@ describe('password hashing cost', () => {
   };
   const storedHash = (email: string) =>
     (
-      real.db.prepare('SELECT password_hash FROM signin_accounts WHERE email = ?').get(email) as {
+      real.db
+        .sqlite!.prepare('SELECT password_hash FROM signin_accounts WHERE email = ?')
+        .get(email) as {
         password_hash: string;
       }
     ).password_hash;
@@ -876,7 +884,7 @@ describe('password hashing cost', () => {
       await submitPage(real.app, { email: 'old@example.com', password: 'abcdefg1' });
       if (isLegacy) {
         real.db
-          .prepare('UPDATE signin_accounts SET password_hash = ? WHERE email = ?')
+          .sqlite!.prepare('UPDATE signin_accounts SET password_hash = ? WHERE email = ?')
           .run(legacyHash('abcdefg1'), 'old@example.com');
       }
       const before = storedHash('old@example.com');

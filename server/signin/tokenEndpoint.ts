@@ -136,7 +136,7 @@ export async function tokenEndpoint(
       if (verifier !== undefined && !VERIFIER.test(verifier)) {
         throw new TokenError('invalid_request', 'The code_verifier is malformed.');
       }
-      const { grant } = store.takeCode(code);
+      const { grant } = await store.takeCode(code);
       if (!grant) throw new TokenError('invalid_grant', 'The code is not valid.');
       if (grant.clientId !== clientId)
         throw new TokenError('invalid_grant', 'The code is not valid.');
@@ -160,9 +160,9 @@ export async function tokenEndpoint(
         // A public client proves with the verifier that it is the one that asked for the code.
         throw new TokenError('invalid_grant', 'The code was issued without a code challenge.');
       }
-      const account = store.accountBySub(grant.sub);
+      const account = await store.accountBySub(grant.sub);
       if (!account) throw new TokenError('invalid_grant', 'The account no longer exists.');
-      const { refreshToken, originJti } = store.issueRefresh(
+      const { refreshToken, originJti } = await store.issueRefresh(
         { sub: account.sub, clientId, scope: grant.scope, authTime: grant.authTime },
         settings.refreshTtlSeconds * 1000,
         code,
@@ -174,7 +174,7 @@ export async function tokenEndpoint(
         authTime: grant.authTime,
         originJti,
         ttlSeconds: settings.tokenTtlSeconds,
-        customAttributes: attributes?.of(account.sub),
+        customAttributes: await attributes?.of(account.sub),
         nonce: grant.nonce,
       });
       req.log.info({ sub: account.sub }, 'tokens issued');
@@ -190,14 +190,14 @@ export async function tokenEndpoint(
     if (params.grant_type === 'refresh_token') {
       if (!params.refresh_token)
         throw new TokenError('invalid_request', 'The refresh_token is missing.');
-      const outcome = store.rotateRefresh(params.refresh_token, clientId);
+      const outcome = await store.rotateRefresh(params.refresh_token, clientId);
       if ('reason' in outcome) {
         if (outcome.reason === 'reused')
           req.log.warn('a replaced refresh token came back; its sign-in is revoked');
         throw new TokenError('invalid_grant', 'The refresh token is not valid.');
       }
       const { grant, refreshToken } = outcome;
-      const account = store.accountBySub(grant.sub);
+      const account = await store.accountBySub(grant.sub);
       if (!account) throw new TokenError('invalid_grant', 'The account no longer exists.');
       const tokens = await issueTokens(key, settings.issuer, {
         account,
@@ -206,7 +206,7 @@ export async function tokenEndpoint(
         authTime: grant.authTime,
         originJti: grant.originJti,
         ttlSeconds: settings.tokenTtlSeconds,
-        customAttributes: attributes?.of(account.sub),
+        customAttributes: await attributes?.of(account.sub),
       });
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
         id_token: tokens.idToken,

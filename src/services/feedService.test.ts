@@ -74,7 +74,7 @@ describe('createUser', () => {
   ])('fails with %s and creates nothing', async (_name, tokenFor) => {
     const user = await userWithFeedToken();
     await expect(createUser('Ada', (await tokenFor(user.sub)) as string)).rejects.toThrow();
-    const row = stack.db.prepare('SELECT id FROM feed_users WHERE id = ?').get(user.sub);
+    const row = stack.db.sqlite!.prepare('SELECT id FROM feed_users WHERE id = ?').get(user.sub);
     expect(row).toBeUndefined();
   });
 });

@@ -135,7 +135,7 @@ async function signedInWithRecord(ago = 0): Promise<StackUser> {
 }
 
 const recordOf = (userId: string) =>
-  stack.db.prepare('SELECT first_name FROM users WHERE user_id = ?').get(userId);
+  stack.db.sqlite!.prepare('SELECT first_name FROM users WHERE user_id = ?').get(userId);
 
 describe('renewing the sign-in', () => {
   it('renews an identity token that has expired before the request, once, and sends it', async () => {

@@ -42,8 +42,8 @@ describe.each(Object.keys(actions) as (keyof typeof actions)[])('plansStore.%s',
 
   it('answers the user’s plans from the backend, with the feed token and no-cache', async () => {
     const user = { userId: `u-${action}`, email: `${action}@example.com` };
-    seedUser(stack.db, user.userId, user.email);
-    const plans = seedCheckIn(stack.db, user, { at: Date.UTC(2025, 2, 15, 9, 30, 5) });
+    await seedUser(stack.db, user.userId, user.email);
+    const plans = await seedCheckIn(stack.db, user, { at: Date.UTC(2025, 2, 15, 9, 30, 5) });
     const token = await signFeedToken(feedApiSecret(stack.config.dataDir), user.userId);
     const store = new BaseStore().plansStore;
 

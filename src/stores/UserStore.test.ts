@@ -55,7 +55,9 @@ async function userWithoutRecord(): Promise<StackUser> {
 }
 
 const recordOf = (userId: string) =>
-  stack.db.prepare('SELECT first_name, last_name, email FROM users WHERE user_id = ?').get(userId);
+  stack.db
+    .sqlite!.prepare('SELECT first_name, last_name, email FROM users WHERE user_id = ?')
+    .get(userId);
 
 describe('getUser', () => {
   type Expect = 'record' | typeof NO_DATA | undefined;

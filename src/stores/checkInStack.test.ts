@@ -77,8 +77,12 @@ function wizardState(changes: Partial<WizardState> = {}): WizardState {
 }
 
 const rowsOf = (userId: string) => ({
-  checkIns: stack.db.prepare('SELECT COUNT(*) AS n FROM check_ins WHERE user_id = ?').get(userId),
-  plans: stack.db.prepare('SELECT kind FROM plans WHERE user_id = ? ORDER BY kind').all(userId),
+  checkIns: stack.db
+    .sqlite!.prepare('SELECT COUNT(*) AS n FROM check_ins WHERE user_id = ?')
+    .get(userId),
+  plans: stack.db
+    .sqlite!.prepare('SELECT kind FROM plans WHERE user_id = ? ORDER BY kind')
+    .all(userId),
 });
 
 describe('the reference lists of the stack', () => {

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -80,7 +80,7 @@ function checkIn(user: User, body: unknown, email = user.email) {
 }
 
 const count = (table: string) =>
-  (stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (stack.db.sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const pictureFiles = () => {
   const dir = path.join(stack.config.dataDir, 'pictures');
   return existsSync(dir) ? readdirSync(dir) : [];
@@ -119,14 +119,19 @@ describe('POST /check-in/create/<email>', () => {
       points_awarded: POLICY.checkInPoints,
     });
 
-    const row = stack.db.prepare('SELECT * FROM check_ins').get() as Record<string, unknown>;
+    const row = stack.db.sqlite!.prepare('SELECT * FROM check_ins').get() as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({ user_id: user.sub, email: user.email, total_points: 100 });
     const stored = JSON.parse(row.body_json as string);
     expect(stored).not.toHaveProperty('front_image');
     expect(stored).toMatchObject({ weight_in_pounds: 176, goal: 'cut', can_post_pictures: true });
 
     const plans = stack.db
-      .prepare('SELECT id, kind, status, created_date_time, check_in_id FROM plans ORDER BY kind')
+      .sqlite!.prepare(
+        'SELECT id, kind, status, created_date_time, check_in_id FROM plans ORDER BY kind',
+      )
       .all() as Record<string, unknown>[];
     expect(plans.map((p) => [p.kind, p.status, p.check_in_id])).toEqual([
       ['meal', 'queued', row.id],
@@ -137,7 +142,7 @@ describe('POST /check-in/create/<email>', () => {
     expect(answer.meal_id).toMatch(/^[0-9a-f]{32}$/);
 
     const pictures = stack.db
-      .prepare('SELECT side, file_name FROM progress_pictures ORDER BY side')
+      .sqlite!.prepare('SELECT side, file_name FROM progress_pictures ORDER BY side')
       .all() as { side: string; file_name: string }[];
     expect(pictures.map((p) => p.side)).toEqual(['back', 'front']);
     for (const p of pictures) {
@@ -401,7 +406,7 @@ describe('POST /check-in/create/<email>', () => {
 
     // After the retry window the same body is a new check-in.
     stack.db
-      .prepare('UPDATE check_ins SET created_at = created_at - ?')
+      .sqlite!.prepare('UPDATE check_ins SET created_at = created_at - ?')
       .run(POLICY.retryWindowMs + 1000);
     expect((await checkIn(user, validBody())).statusCode).toBe(201);
     expect(count('check_ins')).toBe(3);
@@ -443,7 +448,7 @@ describe('POST /check-in/create/<email>', () => {
     ],
   ])('points for %s', async (_name, change, history, awarded, total) => {
     const user = await userWithRecord();
-    const insert = stack.db.prepare(
+    const insert = stack.db.sqlite!.prepare(
       'INSERT INTO points_ledger (user_id, reason, points, ref, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     const points: Record<string, number> = {
@@ -472,7 +477,9 @@ describe('POST /check-in/create/<email>', () => {
       validBody({ front_image: gpsJpeg.toString('base64'), back_image: null }),
     );
     expect(res.statusCode).toBe(201);
-    const { file_name } = stack.db.prepare('SELECT file_name FROM progress_pictures').get() as {
+    const { file_name } = stack.db
+      .sqlite!.prepare('SELECT file_name FROM progress_pictures')
+      .get() as {
       file_name: string;
     };
     const stored = readFileSync(path.join(stack.config.dataDir, file_name));
@@ -485,7 +492,7 @@ describe('POST /check-in/create/<email>', () => {
 
   it('keeps nothing of a check-in whose transaction fails', async () => {
     const user = await userWithRecord();
-    stack.db.exec(
+    stack.db.sqlite!.exec(
       `CREATE TRIGGER fail_plans BEFORE INSERT ON plans BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     );
     const res = await checkIn(user, validBody());
@@ -595,7 +602,7 @@ describe('one check-in at a time, and a day’s number', () => {
     expect((await checkIn(user, body(98))).statusCode).toBe(429);
     expect(count('check_ins')).toBe(0);
     // Another day (UTC) counts afresh.
-    stack.db.prepare("UPDATE check_in_days SET day = '2000-01-01'").run();
+    stack.db.sqlite!.prepare("UPDATE check_in_days SET day = '2000-01-01'").run();
     expect((await checkIn(user, body(97))).statusCode).toBe(201);
   });
 });
@@ -607,7 +614,7 @@ describe('restart of the transformation', () => {
     expect((await checkIn(other, validBody())).statusCode).toBe(201);
     const userFiles = (
       stack.db
-        .prepare('SELECT file_name FROM progress_pictures WHERE user_id = ?')
+        .sqlite!.prepare('SELECT file_name FROM progress_pictures WHERE user_id = ?')
         .all(user.sub) as { file_name: string }[]
     ).map((r) => path.join(stack.config.dataDir, r.file_name));
 
@@ -620,7 +627,9 @@ describe('restart of the transformation', () => {
 
     const rows = (table: string, id: string) =>
       (
-        stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as {
+        stack.db
+          .sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
+          .get(id) as {
           n: number;
         }
       ).n;
@@ -642,7 +651,7 @@ describe('restart of the transformation', () => {
   it('keeps the files of a reset that rolls back', async () => {
     const user = await userWithRecord();
     await checkIn(user, validBody());
-    stack.db.exec(
+    stack.db.sqlite!.exec(
       `CREATE TRIGGER fail_reset BEFORE DELETE ON check_ins BEGIN SELECT RAISE(ABORT, 'locked'); END`,
     );
     const reset = await stack.app.inject({
@@ -656,19 +665,27 @@ describe('restart of the transformation', () => {
   });
 });
 
-it('removes picture files a crash left without a row when the stack starts', async () => {
+it('removes picture files a crash left without a row when the stack starts, not those another process is writing', async () => {
   const user = await userWithRecord();
   await checkIn(user, validBody());
   const dir = path.join(stack.config.dataDir, 'pictures');
-  writeFileSync(path.join(dir, 'deadbeef.jpg'), 'x');
-  writeFileSync(path.join(dir, 'cafe.jpg.tmp'), 'x');
+  const stored = pictureFiles().sort();
+  const hourAgo = new Date(Date.now() - 2 * 3600_000);
+  for (const name of ['deadbeef.jpg', 'cafe.jpg.tmp', 'fresh.jpg', 'fresh.jpg.tmp']) {
+    writeFileSync(path.join(dir, name), 'x');
+    if (!name.startsWith('fresh')) utimesSync(path.join(dir, name), hourAgo, hourAgo);
+  }
   const dataDir = stack.config.dataDir;
   await stack.app.close();
   stack = await startStack({ DATA_DIR: dataDir });
-  expect(pictureFiles().sort()).toEqual(
-    (stack.db.prepare('SELECT file_name FROM progress_pictures').all() as { file_name: string }[])
+  expect(pictureFiles().sort()).toEqual([...stored, 'fresh.jpg', 'fresh.jpg.tmp'].sort());
+  expect(stored).toEqual(
+    (
+      stack.db.sqlite!.prepare('SELECT file_name FROM progress_pictures').all() as {
+        file_name: string;
+      }[]
+    )
       .map((r) => path.basename(r.file_name))
       .sort(),
   );
-  expect(pictureFiles()).toHaveLength(2);
 });

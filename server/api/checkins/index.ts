@@ -1,16 +1,21 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
+import { notifyCheckInAccepted } from './listeners';
+import { createUserRepository } from '../users';
+import {
+  createCheckInRepository,
+  registerCheckInResetHooks,
+  type CheckInRefusal,
+  type CheckInResult,
+} from './repository';
 import { isDietType, isExclusionChoice, isMuscleId } from '../../catalog';
 import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
+import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
-import { removeScreenCopy } from '../pictures/screenCopies';
 import {
-  dataDirOf,
   decodePicture,
   reencodePicture,
   removePictureFiles,
@@ -20,11 +25,8 @@ import {
 } from '../pictures/store';
 import { CHECK_IN_BODY_LIMIT, POLICY, type Policy } from '../policy';
 import { refusalHandler } from '../refusals';
-import { registerResetHook } from '../resetHooks';
 import { checkInRefusal } from '../screening';
 import { closedValidatorCompiler } from '../validation';
-import { notifyCheckInAccepted } from './listeners';
-import { createCheckInRepository, type CheckInRefusal, type CheckInResult } from './repository';
 import {
   checkInBodySchema,
   PERCENTAGES_BY_GOAL,
@@ -103,47 +105,15 @@ const REFUSALS = {
     `You have checked in ${n} times today, as many as a day allows. Please check in again tomorrow.`,
 };
 
-export function registerCheckInResetHooks(): void {
-  // Pictures first: their file names are gone once the check-ins' rows cascade.
-  registerResetHook('progress-pictures', (db, user) => {
-    const pictures = db
-      .prepare<[string], { id: string; file_name: string }>(
-        'SELECT id, file_name FROM progress_pictures WHERE user_id = ?',
-      )
-      .all(user.user_id);
-    db.prepare('DELETE FROM progress_pictures WHERE user_id = ?').run(user.user_id);
-    const dataDir = dataDirOf(db);
-    // Runs once the reset's transaction has ended; a rolled-back reset still has its rows.
-    setImmediate(() => {
-      try {
-        const exists = db.prepare('SELECT 1 FROM progress_pictures WHERE id = ?');
-        for (const p of pictures) {
-          if (exists.get(p.id)) continue;
-          rmSync(path.join(dataDir, p.file_name), { force: true });
-          removeScreenCopy(dataDir, p.file_name);
-        }
-      } catch {
-        // The database closed meanwhile; the start-up sweep removes what is left.
-      }
-    });
-  });
-  registerResetHook('check-ins', (db, user) => {
-    db.prepare('DELETE FROM check_ins WHERE user_id = ?').run(user.user_id);
-    // A check-in still on its way is not stored once the restart has committed.
-    db.prepare('DELETE FROM check_in_leases WHERE user_id = ?').run(user.user_id);
-  });
-}
-
 export async function checkInRoutes(
   app: FastifyInstance,
   { db, identity, policy = POLICY }: { db: Db; identity: IdentityCheck; policy?: Policy },
 ): Promise<void> {
   const checkIns = createCheckInRepository(db, policy);
-  const dataDir = dataDirOf(db);
-  const userOf = db.prepare<[string], { email: string; age: string | null; gender: string | null }>(
-    'SELECT email, age, gender FROM users WHERE user_id = ?',
-  );
-  sweepPictureFiles(db);
+  const users = createUserRepository(db);
+  const dataDir = db.dataDir;
+  const staleMs = staleFileMs();
+  await sweepWhileOpen(app, staleMs, () => sweepPictureFiles(db, staleMs));
   registerCheckInResetHooks();
 
   app.setValidatorCompiler(closedValidatorCompiler);
@@ -155,15 +125,15 @@ export async function checkInRoutes(
     assertOwnEmail(req, (req.params as { email?: string }).email);
     const userId = req.identity.sub;
     const now = clock.now();
-    if (checkIns.isAtDailyLimit(userId, now)) {
+    if (await checkIns.isAtDailyLimit(userId, now)) {
       throw new ApiError(429, REFUSALS.dailyLimit(policy.checkInsPerDay));
     }
     const id = randomBytes(16).toString('hex');
-    if (!checkIns.takeLease(userId, id, now)) throw new ApiError(429, REFUSALS.busy);
+    if (!(await checkIns.takeLease(userId, id, now))) throw new ApiError(429, REFUSALS.busy);
     req.checkInLease = { userId, id, isHandled: false };
   });
   const release = async (req: { checkInLease?: { userId: string; id: string } }) => {
-    if (req.checkInLease) checkIns.releaseLease(req.checkInLease.userId, req.checkInLease.id);
+    if (req.checkInLease) await checkIns.releaseLease(req.checkInLease.userId, req.checkInLease.id);
   };
   app.addHook('onResponse', release);
   // A sender that gives up before its body is in: the handler never runs to let go.
@@ -178,13 +148,15 @@ export async function checkInRoutes(
     pictures: { side: Side; bytes: Buffer }[],
     log: FastifyBaseLogger,
   ): Promise<CheckInResult> {
-    const user = userOf.get(userId);
+    const user = await users.byId(userId);
     if (!user) throw new ApiError(404, 'No user record for this user');
     const refusal = checkInRefusal(user, body.body_fat_percentage);
     if (refusal) throw new ApiError(400, refusal);
     const stored = storedOf(body);
     const hash = hashOf(stored, body.front_image, body.back_image);
-    const replay = checkIns.findReplay(userId, hash, clock.now());
+    // A re-sent check-in is answered before its pictures are decoded; one sent twice at once
+    // is recognised inside the insert, under the user's lock.
+    const replay = await checkIns.findReplay(userId, hash, clock.now());
     if (replay) return replay;
 
     // Each waits for a place among the stack's few decodes, whatever else is being decoded.
@@ -197,7 +169,7 @@ export async function checkInRoutes(
     const files = await writePictures(dataDir, encoded);
     let result: CheckInResult | CheckInRefusal;
     try {
-      result = checkIns.insert({
+      result = await checkIns.insert({
         userId,
         email: user.email,
         at: clock.now(),
@@ -251,7 +223,7 @@ export async function checkInRoutes(
         const result = await accept(caller.sub, lease.id, body, pictures, req.log);
         return await reply.code(result.isReplay ? 200 : 201).send(answerOf(result));
       } finally {
-        checkIns.releaseLease(lease.userId, lease.id);
+        await checkIns.releaseLease(lease.userId, lease.id);
       }
     },
   );

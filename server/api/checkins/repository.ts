@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
+import { removeScreenCopy } from '../pictures/screenCopies';
 import type { StoredPicture } from '../pictures/store';
-import { awardedInWindow, awardPoints, totalPoints } from '../points';
+import { awardOncePerWindow, totalPoints } from '../points';
 import { POLICY, type Policy } from '../policy';
+import { registerResetHook } from '../resetHooks';
 import type { StoredCheckIn } from './schema';
 import { payReferral } from '../social/referral';
 
@@ -48,125 +52,134 @@ export function createCheckInRepository(
   db: Db,
   policy: Pick<Policy, 'checkInsPerDay' | 'checkInLeaseMs' | 'referralsPerMonth'> = POLICY,
 ) {
-  const replayOf = db.prepare<[string, string, number], { id: number }>(
-    `SELECT id FROM check_ins WHERE user_id = ? AND body_hash = ? AND created_at >= ?
-     ORDER BY created_at LIMIT 1`,
-  );
-  const resultOf = db.prepare<
-    [number],
-    { id: number; user_id: string; created_at: number; total_points: number }
-  >('SELECT id, user_id, created_at, total_points FROM check_ins WHERE id = ?');
-  const planIds = db.prepare<[number], { id: string; kind: string }>(
-    'SELECT id, kind FROM plans WHERE check_in_id = ?',
-  );
-  const awarded = db.prepare<[string, string], { points: number }>(
-    `SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger
-     WHERE user_id = ? AND ref = ? AND reason IN ('check-in', 'pictures')`,
-  );
-  const insertCheckIn = db.prepare(
-    `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
-     VALUES (?, ?, ?, ?, ?, 0)`,
-  );
-  const insertPicture = db.prepare(
-    `INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPlan = db.prepare(
-    `INSERT INTO plans (id, kind, check_in_id, user_id, status, created_date_time)
-     VALUES (?, ?, ?, ?, 'queued', ?)`,
-  );
-  const setTotal = db.prepare('UPDATE check_ins SET total_points = ? WHERE id = ?');
-  // Taken when no lease stands or the standing one has run out.
-  const takeLease = db.prepare(
-    `INSERT INTO check_in_leases (user_id, lease_id, expires_at) VALUES (@user, @lease, @until)
-     ON CONFLICT (user_id) DO UPDATE SET lease_id = excluded.lease_id, expires_at = excluded.expires_at
-     WHERE check_in_leases.expires_at <= @now`,
-  );
-  const releaseLease = db.prepare('DELETE FROM check_in_leases WHERE user_id = ? AND lease_id = ?');
-  const holdsLease = db.prepare<[string, string], { one: number }>(
-    'SELECT 1 AS one FROM check_in_leases WHERE user_id = ? AND lease_id = ?',
-  );
-  const countToday = db.prepare<[string, string], { count: number }>(
-    'SELECT count FROM check_in_days WHERE user_id = ? AND day = ?',
-  );
-  const countOne = db.prepare(
-    `INSERT INTO check_in_days (user_id, day, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET count = check_in_days.count + 1`,
-  );
-  const forgetDays = db.prepare('DELETE FROM check_in_days WHERE user_id = ? AND day < ?');
-  const recent = db.prepare<[string, number], { one: number }>(
-    'SELECT 1 AS one FROM check_ins WHERE user_id = ? AND created_at >= ? LIMIT 1',
-  );
-
-  function result(checkInId: number, isReplay: boolean): CheckInResult {
-    const row = resultOf.get(checkInId)!;
-    const plans = new Map(planIds.all(checkInId).map((p) => [p.kind, p.id]));
+  async function result(q: Db, checkInId: number, isReplay: boolean): Promise<CheckInResult> {
+    const row = (await q.one(
+      sql<{
+        user_id: string;
+        created_at: number;
+        total_points: number;
+      }>`SELECT user_id, created_at, total_points FROM check_ins WHERE id = ${checkInId}`,
+    ))!;
+    const plans = new Map(
+      (
+        await q.all(
+          sql<{
+            id: string;
+            kind: string;
+          }>`SELECT id, kind FROM plans WHERE check_in_id = ${checkInId}`,
+        )
+      ).map((p) => [p.kind, p.id]),
+    );
+    const awarded = await q.one(
+      sql<{ points: number }>`SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger
+          WHERE user_id = ${row.user_id} AND ref = ${String(checkInId)} AND reason IN ('check-in', 'pictures')`,
+    );
     return {
       checkInId,
       createdAt: row.created_at,
       totalPoints: row.total_points,
-      pointsAwarded: awarded.get(row.user_id, String(checkInId))!.points,
+      pointsAwarded: awarded!.points,
       mealId: plans.get('meal') ?? '',
       workoutId: plans.get('workout') ?? '',
       isReplay,
     };
   }
 
-  const findReplay = (userId: string, hash: string, now: number) => {
-    const row = replayOf.get(userId, hash, now - POLICY.retryWindowMs);
-    return row ? result(row.id, true) : undefined;
+  const replayIn = async (q: Db, userId: string, hash: string, now: number) => {
+    const row = await q.one(
+      sql<{ id: number }>`SELECT id FROM check_ins
+          WHERE user_id = ${userId} AND body_hash = ${hash} AND created_at >= ${now - POLICY.retryWindowMs}
+          ORDER BY created_at LIMIT 1`,
+    );
+    return row ? result(q, row.id, true) : undefined;
   };
 
-  const usedToday = (userId: string, now: number) => countToday.get(userId, dayOf(now))?.count ?? 0;
-
-  // One transaction: the check-in, its pictures, its two queued plans and its points are
-  // there together or not at all. Immediate, so that the limits it reads hold until it ends
-  // whatever other process writes.
-  const insert = db.transaction((c: NewCheckIn): CheckInResult | CheckInRefusal => {
-    const replay = findReplay(c.userId, c.hash, c.at);
-    if (replay) return replay;
-    if (!holdsLease.get(c.userId, c.leaseId)) return 'restarted';
-    if (usedToday(c.userId, c.at) >= policy.checkInsPerDay) return 'daily-limit';
-    const id = Number(
-      insertCheckIn.run(c.userId, c.email, c.at, JSON.stringify(c.body), c.hash).lastInsertRowid,
-    );
-    for (const p of c.pictures) insertPicture.run(p.id, id, c.userId, p.side, p.fileName, c.at);
-    for (const kind of ['meal', 'workout']) {
-      insertPlan.run(randomBytes(16).toString('hex'), kind, id, c.userId, planTimestamp(c.at));
-    }
-    countOne.run(c.userId, dayOf(c.at));
-    forgetDays.run(c.userId, dayOf(c.at - 2 * DAY_MS));
-    if (!awardedInWindow(db, c.userId, 'check-in', c.at)) {
-      awardPoints(db, {
-        userId: c.userId,
-        reason: 'check-in',
-        points: POLICY.checkInPoints,
-        ref: String(id),
-        at: c.at,
-      });
-    }
-    // The sharing bonus is paid once the picture is in the feed (social/transformation.ts).
-    payReferral(db, c.userId, c.at, policy.referralsPerMonth);
-    setTotal.run(totalPoints(db, c.userId), id);
-    return result(id, false);
-  });
+  const usedTodayIn = async (q: Db, userId: string, now: number) =>
+    (
+      await q.one(
+        sql<{ count: number }>`SELECT count FROM check_in_days
+            WHERE user_id = ${userId} AND day = ${dayOf(now)}`,
+      )
+    )?.count ?? 0;
 
   return {
-    findReplay,
-    insert: (c: NewCheckIn) => insert.immediate(c),
+    findReplay: (userId: string, hash: string, now: number) => replayIn(db, userId, hash, now),
 
     /**
-     * Takes the user's one place for a check-in being saved; false while another check-in of
-     * theirs holds it (and has not run out).
+     * One transaction: the check-in, its pictures, its two queued plans and its points are
+     * there together or not at all. The user's check-in lock orders one user's check-ins
+     * across processes, so that a re-sent one sees the first, the day's number holds and the
+     * awards are made once.
      */
-    takeLease(userId: string, leaseId: string, now: number): boolean {
-      return (
-        takeLease.run({ user: userId, lease: leaseId, until: now + policy.checkInLeaseMs, now })
-          .changes === 1
+    insert: (c: NewCheckIn): Promise<CheckInResult | CheckInRefusal> =>
+      db.transaction(async (tx) => {
+        await tx.lock(`check-in:${c.userId}`);
+        const replay = await replayIn(tx, c.userId, c.hash, c.at);
+        if (replay) return replay;
+        const held = await tx.one(
+          sql`SELECT 1 AS one FROM check_in_leases
+              WHERE user_id = ${c.userId} AND lease_id = ${c.leaseId}`,
+        );
+        if (!held) return 'restarted';
+        if ((await usedTodayIn(tx, c.userId, c.at)) >= policy.checkInsPerDay) return 'daily-limit';
+        const { id } = (await tx.one(
+          sql<{
+            id: number;
+          }>`INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
+              VALUES (${c.userId}, ${c.email}, ${c.at}, ${JSON.stringify(c.body)}, ${c.hash}, 0) RETURNING id`,
+        ))!;
+        for (const p of c.pictures) {
+          await tx.run(
+            sql`INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
+                VALUES (${p.id}, ${id}, ${c.userId}, ${p.side}, ${p.fileName}, ${c.at})`,
+          );
+        }
+        for (const kind of ['meal', 'workout']) {
+          await tx.run(
+            sql`INSERT INTO plans (id, kind, check_in_id, user_id, status, created_date_time)
+                VALUES (${randomBytes(16).toString('hex')}, ${kind}, ${id}, ${c.userId}, 'queued', ${planTimestamp(c.at)})`,
+          );
+        }
+        await tx.run(
+          sql`INSERT INTO check_in_days (user_id, day, count) VALUES (${c.userId}, ${dayOf(c.at)}, 1)
+              ON CONFLICT (user_id, day) DO UPDATE SET count = check_in_days.count + 1`,
+        );
+        await tx.run(
+          sql`DELETE FROM check_in_days
+              WHERE user_id = ${c.userId} AND day < ${dayOf(c.at - 2 * DAY_MS)}`,
+        );
+        await awardOncePerWindow(tx, {
+          userId: c.userId,
+          reason: 'check-in',
+          points: POLICY.checkInPoints,
+          ref: String(id),
+          at: c.at,
+        });
+        // The sharing bonus is paid once the picture is in the feed (social/transformation.ts).
+        await payReferral(tx, c.userId, c.at, policy.referralsPerMonth);
+        const total = await totalPoints(tx, c.userId);
+        await tx.run(sql`UPDATE check_ins SET total_points = ${total} WHERE id = ${id}`);
+        return result(tx, id, false);
+      }),
+
+    /**
+     * Takes the user's one place for a check-in being saved, against every process; false
+     * while another check-in of theirs holds it (and has not run out).
+     */
+    async takeLease(userId: string, leaseId: string, now: number): Promise<boolean> {
+      const taken = await db.run(
+        sql`INSERT INTO check_in_leases (user_id, lease_id, expires_at)
+            VALUES (${userId}, ${leaseId}, ${now + policy.checkInLeaseMs})
+            ON CONFLICT (user_id) DO UPDATE
+            SET lease_id = excluded.lease_id, expires_at = excluded.expires_at
+            WHERE check_in_leases.expires_at <= ${now}`,
       );
+      return taken === 1;
     },
-    releaseLease(userId: string, leaseId: string): void {
-      releaseLease.run(userId, leaseId);
+    async releaseLease(userId: string, leaseId: string): Promise<void> {
+      await db.run(
+        sql`DELETE FROM check_in_leases WHERE user_id = ${userId} AND lease_id = ${leaseId}`,
+      );
     },
 
     /**
@@ -174,11 +187,36 @@ export function createCheckInRepository(
      * an identical one again, which answers the first result rather than counting: it is let
      * through to be recognised.
      */
-    isAtDailyLimit(userId: string, now: number): boolean {
-      return (
-        usedToday(userId, now) >= policy.checkInsPerDay &&
-        !recent.get(userId, now - POLICY.retryWindowMs)
-      );
+    async isAtDailyLimit(userId: string, now: number): Promise<boolean> {
+      if ((await usedTodayIn(db, userId, now)) < policy.checkInsPerDay) return false;
+      return !(await db.one(
+        sql`SELECT 1 AS one FROM check_ins
+            WHERE user_id = ${userId} AND created_at >= ${now - POLICY.retryWindowMs} LIMIT 1`,
+      ));
     },
   };
+}
+
+export function registerCheckInResetHooks(): void {
+  // Pictures first: their file names are gone once the check-ins' rows cascade.
+  registerResetHook('progress-pictures', async (tx, user) => {
+    const pictures = await tx.all(
+      sql<{
+        file_name: string;
+      }>`SELECT file_name FROM progress_pictures WHERE user_id = ${user.user_id}`,
+    );
+    await tx.run(sql`DELETE FROM progress_pictures WHERE user_id = ${user.user_id}`);
+    // A rolled-back reset still has its rows, and so its files.
+    tx.afterCommit(() => {
+      for (const p of pictures) {
+        rmSync(path.join(tx.dataDir, p.file_name), { force: true });
+        removeScreenCopy(tx.dataDir, p.file_name);
+      }
+    });
+  });
+  registerResetHook('check-ins', async (tx, user) => {
+    await tx.run(sql`DELETE FROM check_ins WHERE user_id = ${user.user_id}`);
+    // A check-in still on its way is not stored once the restart has committed.
+    await tx.run(sql`DELETE FROM check_in_leases WHERE user_id = ${user.user_id}`);
+  });
 }

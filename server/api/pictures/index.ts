@@ -1,22 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
+import { screenCopy, sweepScreenCopies } from './screenCopies';
+import { latestPicture, type Side } from './store';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
+import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
 import { ApiError, requireFeedToken } from '../identity';
 import { refusalHandler } from '../refusals';
-import { screenCopy, sweepScreenCopies } from './screenCopies';
-import { dataDirOf, type Side } from './store';
 
 export async function pictureRoutes(
   app: FastifyInstance,
   { db, config, env }: { db: Db; config: ServerConfig; env?: NodeJS.ProcessEnv },
 ): Promise<void> {
-  const dataDir = dataDirOf(db);
-  const latest = db.prepare<[string, Side], { file_name: string }>(
-    `SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = ?
-     ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-  );
-  sweepScreenCopies(dataDir);
+  const dataDir = db.dataDir;
+  await sweepWhileOpen(app, staleFileMs(env), () => sweepScreenCopies(dataDir, staleFileMs(env)));
   app.setErrorHandler(refusalHandler);
   app.addHook('onRequest', requireFeedToken(config, env, db));
 
@@ -30,7 +27,7 @@ export async function pictureRoutes(
       if (userId !== req.feedUserId) {
         throw new ApiError(403, "This user id is not the signed-in user's");
       }
-      const row = latest.get(userId, side);
+      const row = await latestPicture(db, userId, side);
       if (!row) throw new ApiError(404, `No ${side} picture yet`);
       const copy = await screenCopy(dataDir, row.file_name);
       if (!copy) throw new ApiError(404, `No ${side} picture yet`);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -150,7 +150,7 @@ describe('decoding places', () => {
 const storedName = (userId: string, side: string) =>
   (
     stack.db
-      .prepare(
+      .sqlite!.prepare(
         'SELECT file_name FROM progress_pictures WHERE user_id = ? AND side = ? ORDER BY created_at DESC, rowid DESC',
       )
       .get(userId, side) as { file_name: string }
@@ -209,12 +209,17 @@ describe('the pictures the check-in screen is sent', () => {
     const kept = path.join(stack.config.dataDir, SCREEN_COPIES_DIR, storedName(u.sub, 'front'));
     const orphan = path.join(dir, `${'a'.repeat(32)}.jpg`);
     const half = `${kept}.0123456789ab.tmp`;
+    // Another process's copy, still being written.
+    const fresh = `${kept}.ba9876543210.tmp`;
     mkdirSync(dir, { recursive: true });
     writeFileSync(orphan, 'x');
     writeFileSync(half, 'x');
+    writeFileSync(fresh, 'x');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    utimesSync(half, hourAgo, hourAgo);
 
-    sweepScreenCopies(stack.config.dataDir);
+    sweepScreenCopies(stack.config.dataDir, 60_000);
 
-    expect([existsSync(kept), existsSync(orphan), existsSync(half)]).toEqual([true, false, false]);
+    expect([kept, orphan, half, fresh].map(existsSync)).toEqual([true, false, false, true]);
   });
 });

@@ -3,6 +3,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { isStale } from '../../staleFiles';
 import { POLICY } from '../policy';
 import { encodePicture } from './store';
 
@@ -74,8 +75,8 @@ export function removeScreenCopy(dataDir: string, fileName: string): void {
   rmSync(screenCopyPath(dataDir, fileName), { force: true });
 }
 
-/** Removes copies whose original has gone, and half-written ones. Run before requests are served. */
-export function sweepScreenCopies(dataDir: string): void {
+/** Removes copies whose original has gone, and stale half-written ones. Run before requests are served. */
+export function sweepScreenCopies(dataDir: string, staleMs: number): void {
   const root = path.join(dataDir, SCREEN_COPIES_DIR);
   let folders: string[];
   try {
@@ -87,13 +88,16 @@ export function sweepScreenCopies(dataDir: string): void {
   }
   for (const folder of folders) {
     for (const name of readdirSync(path.join(root, folder))) {
+      const copy = path.join(root, folder, name);
       let hasOriginal = !name.endsWith('.tmp');
       try {
         if (hasOriginal) statSync(path.join(dataDir, folder, name));
       } catch {
         hasOriginal = false;
       }
-      if (!hasOriginal) rmSync(path.join(root, folder, name), { force: true });
+      // A half-written copy may be another process's, still being made.
+      if (!hasOriginal && (!name.endsWith('.tmp') || isStale(copy, staleMs)))
+        rmSync(copy, { force: true });
     }
   }
 }

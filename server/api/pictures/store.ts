@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
+import { isStale } from '../../staleFiles';
 import { ApiError } from '../identity';
 import { POLICY } from '../policy';
 
@@ -21,11 +22,6 @@ export interface StoredPicture {
 
 export const PICTURES_DIR = 'pictures';
 const MB = 1024 * 1024;
-
-/** The data folder of a database opened by `openDatabase`. */
-export function dataDirOf(db: Db): string {
-  return path.dirname(db.name);
-}
 
 /** Decoded bytes of a picture member; refuses text that is not Base64 or is too large. */
 export function decodePicture(member: string, text: string): Buffer {
@@ -209,22 +205,36 @@ export async function removePictureFiles(pictures: { path: string }[]): Promise<
 
 /**
  * Removes files a crash left behind: temporary files, and pictures written for a check-in
- * whose transaction never committed. Run before requests are served.
+ * whose transaction never committed, once they are old enough not to be another process's
+ * work in progress. Run before requests are served.
  */
-export function sweepPictureFiles(db: Db): void {
-  const dataDir = dataDirOf(db);
-  const dir = path.join(dataDir, PICTURES_DIR);
+export async function sweepPictureFiles(db: Db, staleMs: number): Promise<void> {
+  const dir = path.join(db.dataDir, PICTURES_DIR);
   let names: string[];
   try {
     names = readdirSync(dir);
   } catch {
     return;
   }
-  const known = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM progress_pictures WHERE file_name = ?',
-  );
+  const now = Date.now();
   for (const name of names) {
-    const isOrphan = name.endsWith('.tmp') || !known.get(`${PICTURES_DIR}/${name}`);
-    if (isOrphan) rmSync(path.join(dir, name), { force: true });
+    const file = path.join(dir, name);
+    if (!isStale(file, staleMs, now)) continue;
+    const isOrphan =
+      name.endsWith('.tmp') ||
+      !(await db.one(
+        sql`SELECT 1 AS one FROM progress_pictures WHERE file_name = ${`${PICTURES_DIR}/${name}`}`,
+      ));
+    if (isOrphan) rmSync(file, { force: true });
   }
+}
+
+/** The file of the user's newest picture of a side (of two in the same ms, the later check-in's). */
+export function latestPicture(db: Db, userId: string, side: Side) {
+  return db.one(
+    sql<{
+      file_name: string;
+    }>`SELECT file_name FROM progress_pictures WHERE user_id = ${userId} AND side = ${side}
+        ORDER BY created_at DESC, check_in_id DESC LIMIT 1`,
+  );
 }

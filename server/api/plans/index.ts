@@ -48,7 +48,7 @@ export async function planRoutes(app: FastifyInstance, options: PlanRouteOptions
           throw new ApiError(403, "This user id is not the feed token's user");
         }
         reply.header('Cache-Control', 'no-store');
-        const plans = repo.list(req.params.userId, r.kind).map((p) => ({
+        const plans = (await repo.list(req.params.userId, r.kind)).map((p) => ({
           [r.idField]: p.id,
           created_date_time: p.created_date_time,
           status: p.status,
@@ -64,7 +64,7 @@ export async function planRoutes(app: FastifyInstance, options: PlanRouteOptions
       `${r.prefix}/:userId/download/:planId`,
       async (req, reply: FastifyReply) => {
         const { userId, planId } = req.params;
-        const plan = PLAN_ID.test(planId) ? repo.byId(planId) : undefined;
+        const plan = PLAN_ID.test(planId) ? await repo.byId(planId) : undefined;
         const file =
           plan?.file_name &&
           plan.kind === r.kind &&
@@ -76,7 +76,7 @@ export async function planRoutes(app: FastifyInstance, options: PlanRouteOptions
           return reply.code(404).header('Cache-Control', 'private').send({ error: 'No such plan' });
         }
         // A HEAD only asks about the file; the plan counts as downloaded once its body is sent.
-        if (req.method === 'GET') repo.markDownloaded(planId);
+        if (req.method === 'GET') await repo.markDownloaded(planId);
         const date = plan!.created_date_time.slice(0, 8);
         return reply
           .header('Content-Type', 'application/pdf')

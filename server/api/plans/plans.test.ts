@@ -25,15 +25,15 @@ const get = (url: string, authorization?: string) =>
   });
 const status = (id: string) =>
   (
-    stack.db.prepare('SELECT status FROM plans WHERE id = ?').get(id) as
+    stack.db.sqlite!.prepare('SELECT status FROM plans WHERE id = ?').get(id) as
       { status: string } | undefined
   )?.status;
 
 async function userWithPlans() {
   const user = { userId: 'user-1', email: 'alex@example.com' };
-  seedUser(stack.db, user.userId, user.email);
-  const first = seedCheckIn(stack.db, user, { at: Date.UTC(2025, 2, 1, 9, 30, 5) });
-  const second = seedCheckIn(stack.db, user, { at: Date.UTC(2025, 2, 8, 9, 30, 5) });
+  await seedUser(stack.db, user.userId, user.email);
+  const first = await seedCheckIn(stack.db, user, { at: Date.UTC(2025, 2, 1, 9, 30, 5) });
+  const second = await seedCheckIn(stack.db, user, { at: Date.UTC(2025, 2, 8, 9, 30, 5) });
   return { user, first, second, token: await feedToken(user.userId) };
 }
 
@@ -52,8 +52,8 @@ describe('plan lists', () => {
     async (resource, field, key) => {
       const { user, first, second, token } = await userWithPlans();
       const other = { userId: 'user-2', email: 'sam@example.com' };
-      seedUser(stack.db, other.userId, other.email);
-      seedCheckIn(stack.db, other);
+      await seedUser(stack.db, other.userId, other.email);
+      await seedCheckIn(stack.db, other);
 
       const res = await get(`/${resource}/${user.userId}/list`, token);
       expect(res.statusCode).toBe(200);
@@ -166,11 +166,11 @@ describe('restart of the transformation', () => {
   it('deletes the plans, their PDFs and the video list, and nothing of anyone else', async () => {
     const signedIn = await signedInUser(stack.app);
     const me = { userId: signedIn.sub, email: signedIn.email };
-    seedUser(stack.db, me.userId, me.email);
-    const mine = seedCheckIn(stack.db, me);
+    await seedUser(stack.db, me.userId, me.email);
+    const mine = await seedCheckIn(stack.db, me);
     const other = { userId: 'user-2', email: 'sam@example.com' };
-    seedUser(stack.db, other.userId, other.email);
-    const theirs = seedCheckIn(stack.db, other);
+    await seedUser(stack.db, other.userId, other.email);
+    const theirs = await seedCheckIn(stack.db, other);
     await waitFor(
       () =>
         [mine.mealId, mine.workoutId, theirs.mealId, theirs.workoutId].every(
@@ -183,7 +183,7 @@ describe('restart of the transformation', () => {
       path.join(
         stack.config.dataDir,
         (
-          stack.db.prepare('SELECT file_name FROM plans WHERE id = ?').get(id) as {
+          stack.db.sqlite!.prepare('SELECT file_name FROM plans WHERE id = ?').get(id) as {
             file_name: string;
           }
         ).file_name,

@@ -14,6 +14,7 @@ import { ACTIVITY_LEVELS, GOALS, type ActivityLevel, type Goal } from '../checki
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
 import { POLICY } from '../policy';
 import { refusalHandler } from '../refusals';
+import { createUserRepository } from '../users';
 import { closedValidatorCompiler } from '../validation';
 
 interface SupportRequestBody {
@@ -86,10 +87,7 @@ export async function referenceRoutes(
   app: FastifyInstance,
   { db, identity }: { db: Db; identity: IdentityCheck },
 ): Promise<void> {
-  const profileOf = db.prepare<
-    [string],
-    { gender: string | null; training_experience: string | null }
-  >('SELECT gender, training_experience FROM users WHERE user_id = ?');
+  const users = createUserRepository(db);
 
   app.setValidatorCompiler(closedValidatorCompiler);
   app.setErrorHandler(refusalHandler);
@@ -103,7 +101,7 @@ export async function referenceRoutes(
     '/reference/check-in/:email',
     { schema: { body: supportRequestSchema } },
     async (req) => {
-      const profile = profileOf.get(callerOf(req).sub);
+      const profile = await users.byId(callerOf(req).sub);
       const gender = profile?.gender;
       const experience = profile?.training_experience;
       return writeSupportData(

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
 
 export type BlurredShareStatus = 'pending' | 'posted' | 'no-face' | 'failed';
 export type NotSharedStatus = Extract<BlurredShareStatus, 'no-face' | 'failed'>;
@@ -24,46 +24,35 @@ export type BlurredShareRepository = ReturnType<typeof createBlurredShareReposit
 
 /** What became of each front picture shared with blurred faces (table `blurred_shares`). */
 export function createBlurredShareRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO blurred_shares (check_in_id, user_id, status, created_at)
-     VALUES (?, ?, 'pending', ?) ON CONFLICT (check_in_id) DO NOTHING`,
-  );
-  const update = db.prepare(
-    `UPDATE blurred_shares SET status = ?, settled_at = ?
-     WHERE check_in_id = ? AND status = 'pending'`,
-  );
-  const ofUser = db.prepare<
-    [string],
-    { check_in_id: number; status: BlurredShareStatus; created_at: number }
-  >(
-    `SELECT check_in_id, status, created_at FROM blurred_shares
-     WHERE user_id = ? AND (status = 'pending' OR (status IN ('no-face', 'failed') AND seen_at IS NULL))
-     ORDER BY created_at, check_in_id`,
-  );
-  const seen = db.prepare(
-    `UPDATE blurred_shares SET seen_at = ?
-     WHERE user_id = ? AND check_in_id = ? AND status IN ('no-face', 'failed') AND seen_at IS NULL`,
-  );
-  const pending = db.prepare<[], PendingShare>(
-    `SELECT s.check_in_id AS checkInId, s.user_id AS userId, s.created_at AS createdAt,
-       (SELECT p.file_name FROM progress_pictures p
-        WHERE p.check_in_id = s.check_in_id AND p.side = 'front') AS frontFileName,
-       (SELECT COUNT(*) FROM progress_pictures p WHERE p.check_in_id = s.check_in_id) AS pictures
-     FROM blurred_shares s WHERE s.status = 'pending' ORDER BY s.created_at, s.check_in_id`,
-  );
-
   return {
     /** Records a picture to be blurred and shared; false when the check-in already has one. */
-    begin(checkInId: number, userId: string, at: number): boolean {
-      return insert.run(checkInId, userId, at).changes === 1;
+    async begin(checkInId: number, userId: string, at: number): Promise<boolean> {
+      const added = await db.run(
+        sql`INSERT INTO blurred_shares (check_in_id, user_id, status, created_at)
+            VALUES (${checkInId}, ${userId}, 'pending', ${at}) ON CONFLICT (check_in_id) DO NOTHING`,
+      );
+      return added === 1;
     },
     /** Ends a pending share; a settled one stays as it is. */
-    settle(checkInId: number, status: Exclude<BlurredShareStatus, 'pending'>, at: number): void {
-      update.run(status, at, checkInId);
+    async settle(
+      checkInId: number,
+      status: Exclude<BlurredShareStatus, 'pending'>,
+      at: number,
+    ): Promise<void> {
+      await db.run(
+        sql`UPDATE blurred_shares SET status = ${status}, settled_at = ${at}
+            WHERE check_in_id = ${checkInId} AND status = 'pending'`,
+      );
     },
     /** Whether any of the user's pictures is still being blurred, and the notices not yet seen. */
-    forUser(userId: string): { isPending: boolean; notices: NotSharedNotice[] } {
-      const rows = ofUser.all(userId);
+    async forUser(userId: string): Promise<{ isPending: boolean; notices: NotSharedNotice[] }> {
+      const rows = await db.all(
+        sql<{ check_in_id: number; status: BlurredShareStatus; created_at: number }>`
+          SELECT check_in_id, status, created_at FROM blurred_shares
+          WHERE user_id = ${userId}
+            AND (status = 'pending' OR (status IN ('no-face', 'failed') AND seen_at IS NULL))
+          ORDER BY created_at, check_in_id`,
+      );
       return {
         isPending: rows.some((r) => r.status === 'pending'),
         notices: rows
@@ -76,12 +65,24 @@ export function createBlurredShareRepository(db: Db) {
       };
     },
     /** Marks the user's notices as told; ids of other users' or unknown ones change nothing. */
-    markSeen: db.transaction((userId: string, checkInIds: number[], at: number) => {
-      for (const id of checkInIds) seen.run(at, userId, id);
-    }),
+    async markSeen(userId: string, checkInIds: number[], at: number): Promise<void> {
+      if (!checkInIds.length) return;
+      await db.run(
+        sql`UPDATE blurred_shares SET seen_at = ${at}
+            WHERE user_id = ${userId} AND check_in_id IN (${sql.join(checkInIds)})
+              AND status IN ('no-face', 'failed') AND seen_at IS NULL`,
+      );
+    },
     /** Shares a stopped process left unsettled, oldest first. */
-    pending(): PendingShare[] {
-      return pending.all();
+    pending(): Promise<PendingShare[]> {
+      return db.all(
+        sql<PendingShare>`
+          SELECT s.check_in_id AS "checkInId", s.user_id AS "userId", s.created_at AS "createdAt",
+            (SELECT p.file_name FROM progress_pictures p
+             WHERE p.check_in_id = s.check_in_id AND p.side = 'front') AS "frontFileName",
+            (SELECT COUNT(*) FROM progress_pictures p WHERE p.check_in_id = s.check_in_id) AS pictures
+          FROM blurred_shares s WHERE s.status = 'pending' ORDER BY s.created_at, s.check_in_id`,
+      );
     },
   };
 }

@@ -8,13 +8,13 @@ import { createBlurredShareRepository } from './blurredShares';
 import { backendFeedClient } from './feedClient';
 import { socialRoutes } from './routes';
 import { shareNoticeRoutes } from './shareNotices';
+import { createSharedPictureRepository, type SharedPictureRow } from './sharedPictures';
 import {
   createTransformationPoster,
   sharedPictureName,
   withdrawSharedPicture,
   type FaceBlur,
   type SharedCheckIn,
-  type SharedPictureRow,
 } from './transformation';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
@@ -74,12 +74,10 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
   // Shown in feed cards, which cannot send a token: the unguessable id is the permission, and it
   // holds only while the post stands. Cards are a screen wide: they get the picture's screen
   // copy. A body picture is never kept by a cache on the way.
-  const isShared = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM shared_pictures WHERE id = ?',
-  );
+  const shared = createSharedPictureRepository(db);
   app.get<{ Params: { file: string } }>('/shared-pictures/:file', async (req, reply) => {
     const match = /^([0-9a-f]{32})\.jpg$/.exec(req.params.file);
-    const name = match && isShared.get(match[1]) && sharedPictureName(match[1]);
+    const name = match && (await shared.isShared(match[1])) && sharedPictureName(match[1]);
     const copy = name ? await screenCopy(config.dataDir, name) : undefined;
     if (!copy) {
       return reply.code(404).header('cache-control', 'no-store').send({ error: 'No such picture' });
@@ -110,13 +108,15 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
     post(checkIn).catch((err) =>
       app.log.warn({ err, checkInId: checkIn.checkInId }, 'progress picture not shared'),
     );
-  resetStacks.set(db, { dataDir: config.dataDir, feed, log: app.log });
+  resetStacks.set(config.dataDir, { feed, log: app.log });
   registerSharedPicturesReset();
   // The user took the post down (in the app, or wherever the feed service lets them).
   const stopWithdrawing = onActivityRemoved(db, (activity) => {
     const match = /^picture:([0-9a-f]{32})$/.exec(String(activity.object));
     if (activity.verb !== 'transformation' || !match) return;
-    withdrawSharedPicture(db, config.dataDir, match[1], { takeBackBonus: true });
+    withdrawSharedPicture(db, config.dataDir, match[1], { takeBackBonus: true }).catch((err) =>
+      app.log.warn({ err }, 'shared picture not withdrawn'),
+    );
   });
   const stop = onCheckInAccepted(async (checkIn) => {
     // Several stacks may share a process (tests); each posts only its own check-ins.
@@ -134,12 +134,13 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
   app.addHook('onClose', async () => {
     stop();
     stopWithdrawing();
+    resetStacks.delete(config.dataDir);
   });
 
   // The feed is reached over HTTP, so pictures a stopped process left pending are taken up once
   // the stack listens.
   app.addHook('onListen', async () => {
-    for (const share of createBlurredShareRepository(db).pending()) {
+    for (const share of await createBlurredShareRepository(db).pending()) {
       void postLogged({
         checkInId: share.checkInId,
         userId: share.userId,
@@ -153,10 +154,11 @@ export async function socialApi(app: FastifyInstance, options: SocialApiOptions)
   });
 }
 
-// What the restart of a stack's transformations needs beyond its database.
-const resetStacks = new WeakMap<
-  Db,
-  { dataDir: string; feed: () => StreamClient | undefined; log: FastifyBaseLogger }
+// What the restart of a stack's transformations needs beyond its database, by data folder
+// (several stacks may share a process in tests).
+const resetStacks = new Map<
+  string,
+  { feed: () => StreamClient | undefined; log: FastifyBaseLogger }
 >();
 
 /**
@@ -164,27 +166,17 @@ const resetStacks = new WeakMap<
  * and their addresses at once, the posts showing them once the restart has committed.
  */
 function registerSharedPicturesReset(): void {
-  registerResetHook('shared-pictures', (db, user) => {
-    const rows = db
-      .prepare<[string], SharedPictureRow>('SELECT * FROM shared_pictures WHERE user_id = ?')
-      .all(user.user_id);
+  registerResetHook('shared-pictures', async (tx, user) => {
+    const rows = await createSharedPictureRepository(tx).withdrawAllOf(user.user_id);
     if (!rows.length) return;
-    db.prepare('DELETE FROM shared_pictures WHERE user_id = ?').run(user.user_id);
-    const stack = resetStacks.get(db);
-    if (!stack) return;
-    setImmediate(() => {
-      let gone: SharedPictureRow[];
-      try {
-        const exists = db.prepare('SELECT 1 FROM shared_pictures WHERE id = ?');
-        gone = rows.filter((r) => !exists.get(r.id));
-      } catch {
-        return; // The database closed meanwhile.
+    // A rolled-back reset still has its rows, and so its files and posts.
+    tx.afterCommit(() => {
+      for (const r of rows) {
+        rmSync(path.join(tx.dataDir, r.file_name), { force: true });
+        removeScreenCopy(tx.dataDir, r.file_name);
       }
-      for (const r of gone) {
-        rmSync(path.join(stack.dataDir, r.file_name), { force: true });
-        removeScreenCopy(stack.dataDir, r.file_name);
-      }
-      void takeDownPosts(stack, user.user_id, gone);
+      const stack = resetStacks.get(tx.dataDir);
+      if (stack) void takeDownPosts(stack, user.user_id, rows);
     });
   });
 }

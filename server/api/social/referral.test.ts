@@ -81,7 +81,7 @@ const checkIn = (user: { email: string; tokens: Tokens }) =>
 
 const referralRows = () =>
   stack.db
-    .prepare(
+    .sqlite!.prepare(
       "SELECT user_id, points, ref FROM points_ledger WHERE reason = 'referral' ORDER BY user_id",
     )
     .all();
@@ -129,7 +129,7 @@ describe('referral', () => {
     const paidToAnn = () =>
       (
         stack.db
-          .prepare(
+          .sqlite!.prepare(
             "SELECT COALESCE(SUM(points), 0) AS n FROM points_ledger WHERE user_id = ? AND reason = 'referral'",
           )
           .get(ann.sub) as { n: number }
@@ -149,7 +149,7 @@ describe('referral', () => {
     // The third friend got nothing either, and never will for this referral.
     expect(
       stack.db
-        .prepare(
+        .sqlite!.prepare(
           "SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND reason = 'referral'",
         )
         .get(third.sub),
@@ -176,7 +176,7 @@ describe('referral', () => {
   it("the user's own code awards nothing", async () => {
     const ann = await signUp();
     const record = (await createRecord(ann.tokens.id_token)).json();
-    expect(recordReferral(stack.db, ann.sub, record.refer_code, console)).toBe(false);
+    expect(await recordReferral(stack.db, ann.sub, record.refer_code, console)).toBe(false);
     expect((await checkIn(ann)).statusCode).toBe(201);
     expect(referralRows()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Db } from '../../db';
+import { sql, type Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { awardPoints } from '../points';
 import { POLICY } from '../policy';
@@ -10,28 +10,27 @@ import { POLICY } from '../policy';
  * paid yet (see `payReferral`). A user is referred at most once. An unknown or own code records
  * nothing and is never an error, so that it cannot stand in the way of a sign-up.
  */
-export function recordReferral(
+export async function recordReferral(
   db: Db,
   referredId: string,
   code: string | undefined,
   log: Pick<FastifyBaseLogger, 'error'>,
-): boolean {
+): Promise<boolean> {
   const trimmed = code?.trim();
   if (!trimmed) return false;
   try {
-    return db.transaction(() => {
-      const referrer = db
-        .prepare<[string], { user_id: string }>('SELECT user_id FROM users WHERE refer_code = ?')
-        .get(trimmed);
+    return await db.transaction(async (tx) => {
+      const referrer = await tx.one(
+        sql<{ user_id: string }>`SELECT user_id FROM users WHERE refer_code = ${trimmed}`,
+      );
       if (!referrer || referrer.user_id === referredId) return false;
-      const recorded = db
-        .prepare(
-          `INSERT INTO referrals (referred_id, referrer_id, code, created_at, status)
-           VALUES (?, ?, ?, ?, 'pending') ON CONFLICT DO NOTHING`,
-        )
-        .run(referredId, referrer.user_id, trimmed, clock.now());
-      return recorded.changes === 1;
-    })();
+      const recorded = await tx.run(
+        sql`INSERT INTO referrals (referred_id, referrer_id, code, created_at, status)
+            VALUES (${referredId}, ${referrer.user_id}, ${trimmed}, ${clock.now()}, 'pending')
+            ON CONFLICT DO NOTHING`,
+      );
+      return recorded === 1;
+    });
   } catch (err) {
     log.error(err, 'referral not recorded');
     return false;
@@ -50,28 +49,32 @@ export function monthStart(at: number): number {
  * the referrer has been paid for fewer than `perMonth` referrals this calendar month; a referral
  * past that number is closed unpaid. Call inside the transaction that stores the check-in.
  */
-export function payReferral(db: Db, referredId: string, at: number, perMonth: number): void {
-  const pending = db
-    .prepare<[string], { referrer_id: string }>(
-      `SELECT referrer_id FROM referrals WHERE referred_id = ? AND status = 'pending'`,
-    )
-    .get(referredId);
-  if (!pending) return;
-  const { paid } = db
-    .prepare<[string, number], { paid: number }>(
-      `SELECT COUNT(*) AS paid FROM referrals
-       WHERE referrer_id = ? AND status = 'paid' AND paid_at >= ?`,
-    )
-    .get(pending.referrer_id, monthStart(at))!;
-  const status = paid < perMonth ? 'paid' : 'over-limit';
-  db.prepare('UPDATE referrals SET status = ?, paid_at = ? WHERE referred_id = ?').run(
-    status,
-    at,
-    referredId,
+export async function payReferral(
+  tx: Db,
+  referredId: string,
+  at: number,
+  perMonth: number,
+): Promise<void> {
+  const pending = await tx.one(
+    sql<{ referrer_id: string }>`SELECT referrer_id FROM referrals
+        WHERE referred_id = ${referredId} AND status = 'pending'`,
   );
-  if (status !== 'paid') return;
+  if (!pending) return;
+  // Two of a referrer's referred users checking in at once, through any two processes, are
+  // counted one after the other against the month's number.
+  await tx.lock(`referrals:${pending.referrer_id}`);
+  const counted = await tx.one(
+    sql<{ paid: number }>`SELECT COUNT(*) AS paid FROM referrals
+        WHERE referrer_id = ${pending.referrer_id} AND status = 'paid' AND paid_at >= ${monthStart(at)}`,
+  );
+  const status = Number(counted!.paid) < perMonth ? 'paid' : 'over-limit';
+  const settled = await tx.run(
+    sql`UPDATE referrals SET status = ${status}, paid_at = ${at}
+        WHERE referred_id = ${referredId} AND status = 'pending'`,
+  );
+  if (settled !== 1 || status !== 'paid') return;
   const points = POLICY.referralPoints;
   for (const userId of [pending.referrer_id, referredId]) {
-    awardPoints(db, { userId, reason: 'referral', points, ref: referredId, at });
+    await awardPoints(tx, { userId, reason: 'referral', points, ref: referredId, at });
   }
 }

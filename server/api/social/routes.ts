@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { preparedAnswers, sendPrepared } from '../../compression';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
+import { createAttemptCounter } from '../../signin/attempts';
 import { clock } from '../../signin/clock';
 import { ApiError, requireFeedToken } from '../identity';
-import { perMinuteLimit } from '../limits';
 import { POLICY, type Policy } from '../policy';
 import { createSocialRepository } from './leaderboard';
 
@@ -48,11 +48,8 @@ export async function socialRoutes(
 ): Promise<void> {
   const social = createSocialRepository(db);
   app.addHook('preHandler', requireFeedToken(config, env, db));
-  const searches = perMinuteLimit(app, {
-    max: policy.searchesPerMinute,
-    key: (req) => `discover|${req.feedUserId}`,
-    message: 'Too many searches; please wait a minute and try again',
-  });
+  // Counted in the database: a user's searches are limited whichever processes take them.
+  const searches = createAttemptCounter(db, 'api|');
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
   });
@@ -84,7 +81,13 @@ export async function socialRoutes(
           `Type at least ${policy.searchMinLength} characters of the address`,
         );
       }
-      await searches(req, reply);
+      const refused = await searches.attempt([
+        { key: `discover|${caller}`, max: policy.searchesPerMinute, scope: 'client' },
+      ]);
+      if (refused) {
+        reply.header('retry-after', String(refused.retryAfterSeconds));
+        throw new ApiError(429, 'Too many searches; please wait a minute and try again');
+      }
       return social.discover(caller, text, policy.searchMaxRows);
     },
   );
@@ -100,8 +103,9 @@ export async function socialRoutes(
       const follower = ownUserId(req);
       const followed = req.body.follow_user;
       if (followed === follower) throw new ApiError(400, "You can't follow yourself");
-      if (!social.userExists(followed)) throw new ApiError(404, 'There is no user with this id');
-      const isNew = social.follow(follower, followed, clock.now());
+      if (!(await social.userExists(followed)))
+        throw new ApiError(404, 'There is no user with this id');
+      const isNew = await social.follow(follower, followed, clock.now());
       return { user_id: follower, follow_user: followed, followed: true, is_new: isNew };
     },
   );

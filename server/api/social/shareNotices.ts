@@ -33,7 +33,7 @@ export async function shareNoticeRoutes(
   });
 
   app.get<{ Params: { userId: string } }>('/user/share-notices/:userId', async (req) => {
-    const { isPending, notices } = shares.forUser(ownUserId(req));
+    const { isPending, notices } = await shares.forUser(ownUserId(req));
     return {
       pending: isPending,
       notices: notices.map((n) => ({
@@ -48,7 +48,7 @@ export async function shareNoticeRoutes(
     '/user/share-notices/:userId/seen',
     { schema: { body: seenBody } },
     async (req, reply) => {
-      shares.markSeen(ownUserId(req), req.body.check_in_ids, clock.now());
+      await shares.markSeen(ownUserId(req), req.body.check_in_ids, clock.now());
       return reply.code(204).send();
     },
   );

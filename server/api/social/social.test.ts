@@ -1,5 +1,7 @@
+import { clock } from '../../signin/clock';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 import { awardPoints } from '../points';
+import { POLICY } from '../policy';
 
 let stack: TestStack;
 beforeEach(async () => {
@@ -28,7 +30,7 @@ async function member(first: string, points = 0, email?: string): Promise<Member
     headers: { authorization: user.tokens.id_token },
   });
   if (points) {
-    awardPoints(stack.db, { userId: user.sub, reason: 'check-in', points, ref: 'c1', at: 1 });
+    await awardPoints(stack.db, { userId: user.sub, reason: 'check-in', points, ref: 'c1', at: 1 });
   }
   return { id: user.sub, email: user.email, token: token.json().token };
 }
@@ -49,8 +51,20 @@ describe('leaderboard', () => {
     const ben = await member('Ben', 250);
     const cat = await member('Cat', 100);
     const dan = await member('Dan');
-    awardPoints(stack.db, { userId: ann.id, reason: 'pictures', points: 50, ref: 'c1', at: 2 });
-    awardPoints(stack.db, { userId: cat.id, reason: 'pictures', points: 50, ref: 'c1', at: 2 });
+    await awardPoints(stack.db, {
+      userId: ann.id,
+      reason: 'pictures',
+      points: 50,
+      ref: 'c1',
+      at: 2,
+    });
+    await awardPoints(stack.db, {
+      userId: cat.id,
+      reason: 'pictures',
+      points: 50,
+      ref: 'c1',
+      at: 2,
+    });
     expect((await follow(dan, dan.id, cat.id)).statusCode).toBe(200);
 
     const res = await get(`/leaderboard/${dan.id}/list`, dan.token);
@@ -90,10 +104,16 @@ describe('leaderboard', () => {
       ['Ben', 50, false],
     ]);
 
-    awardPoints(stack.db, { userId: ben.id, reason: 'referral', points: 100, ref: 'r1', at: 3 });
+    await awardPoints(stack.db, {
+      userId: ben.id,
+      reason: 'referral',
+      points: 100,
+      ref: 'r1',
+      at: 3,
+    });
     const cat = await member('Cat');
     expect((await follow(ann, ann.id, cat.id)).statusCode).toBe(200);
-    stack.db.prepare("UPDATE users SET first_name = 'Anne' WHERE user_id = ?").run(ann.id);
+    stack.db.sqlite!.prepare("UPDATE users SET first_name = 'Anne' WHERE user_id = ?").run(ann.id);
     expect(await rows(ann)).toEqual([
       ['Ben', 150, false],
       ['Anne', 100, false],
@@ -152,6 +172,22 @@ describe('discover', () => {
     expect(short.statusCode).toBe(400);
     expect(short.json().error).toMatch(/at least 6 characters/);
   });
+  it('takes a set number of searches a minute from each user', async () => {
+    const [ann, ben] = [await member('Ann'), await member('Ben')];
+    // Within one minute's window, however long the searches take.
+    jest.spyOn(clock, 'now').mockReturnValue(Date.now());
+    for (let i = 0; i < POLICY.searchesPerMinute; i++) {
+      expect((await search(ann, `nobody.${i}`)).statusCode).toBe(200);
+    }
+    const refused = await search(ann, 'nobody.more');
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      429,
+      'Too many searches; please wait a minute and try again',
+    ]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await search(ben, 'nobody.else')).statusCode).toBe(200);
+    jest.restoreAllMocks();
+  });
 });
 
 describe('follow', () => {
@@ -168,7 +204,7 @@ describe('follow', () => {
       const res = await follow(a, pathId, target);
       expect(res.statusCode).toBe(status);
       expect(res.json().error).toMatch(message);
-      expect(stack.db.prepare('SELECT COUNT(*) AS n FROM follows').get()).toEqual({ n: 0 });
+      expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM follows').get()).toEqual({ n: 0 });
     },
   );
 
@@ -178,7 +214,7 @@ describe('follow', () => {
     const again = await follow(a, a.id, b.id);
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
     expect(again.json()).toMatchObject({ follow_user: b.id, followed: true });
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM follows').get()).toEqual({ n: 1 });
+    expect(stack.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM follows').get()).toEqual({ n: 1 });
   });
 });
 

@@ -40,7 +40,7 @@ let checkIns = 0;
 async function userWithCheckIn({ width = 320, height = 240 } = {}) {
   const client = await stack.userClient();
   const userId = client.userId!;
-  createUserRepository(stack.db).create({
+  await createUserRepository(stack.db).create({
     user_id: userId,
     email: `${userId}@example.com`,
     first_name: 'Ann',
@@ -52,7 +52,7 @@ async function userWithCheckIn({ width = 320, height = 240 } = {}) {
   await client.user(userId).getOrCreate({ name: 'Ann' });
   const checkInId = Number(
     stack.db
-      .prepare(
+      .sqlite!.prepare(
         `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
          VALUES (?, ?, 0, '{}', ?, 150)`,
       )
@@ -67,7 +67,7 @@ async function userWithCheckIn({ width = 320, height = 240 } = {}) {
     .toBuffer();
   writeFileSync(path.join(stack.config.dataDir, fileName), red);
   stack.db
-    .prepare(
+    .sqlite!.prepare(
       `INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
        VALUES (?, ?, ?, 'front', ?, 0)`,
     )
@@ -107,7 +107,7 @@ const broken: FaceBlur = async () => {
 // The bonus, less what was taken back with a withdrawn post.
 const bonusOf = (userId: string) =>
   stack.db
-    .prepare<[string], { points: number }>(
+    .sqlite!.prepare<[string], { points: number }>(
       `SELECT COALESCE(SUM(points), 0) AS points FROM points_ledger
        WHERE user_id = ? AND reason IN ('pictures', 'pictures-withdrawn')`,
     )
@@ -196,7 +196,7 @@ describe('the transformation activity', () => {
     const activity = results[0] as unknown as { id: string; image: string };
     expect((await fetch(activity.image)).status).toBe(200);
     const row = stack.db
-      .prepare('SELECT file_name FROM shared_pictures WHERE check_in_id = ?')
+      .sqlite!.prepare('SELECT file_name FROM shared_pictures WHERE check_in_id = ?')
       .get(ann.checkInId) as { file_name: string };
     const file = path.join(stack.config.dataDir, row.file_name);
     const copy = path.join(stack.config.dataDir, 'screen-copies', row.file_name);
@@ -205,7 +205,7 @@ describe('the transformation activity', () => {
     if (how === 'user') {
       await ann.client.feed('timeline', ann.userId).removeActivity(activity.id);
     } else {
-      runResetHooks(stack.db, { user_id: ann.userId, email: `${ann.userId}@example.com` });
+      await runResetHooks(stack.db, { user_id: ann.userId, email: `${ann.userId}@example.com` });
     }
     await eventually(async () => {
       expect((await fetch(activity.image)).status).toBe(404);
@@ -216,7 +216,7 @@ describe('the transformation activity', () => {
     });
     expect(
       stack.db
-        .prepare('SELECT COUNT(*) AS n FROM shared_pictures WHERE check_in_id = ?')
+        .sqlite!.prepare('SELECT COUNT(*) AS n FROM shared_pictures WHERE check_in_id = ?')
         .get(ann.checkInId),
     ).toEqual({ n: 0 });
     // Taken down by the user within its week, the post takes its bonus with it; a restart
@@ -231,7 +231,7 @@ describe('the transformation activity', () => {
 
     const bob = await userWithCheckIn();
     const at = Date.UTC(2025, 4, 7);
-    awardPoints(stack.db, { userId: bob.userId, reason: 'pictures', points: 50, at: at - 1 });
+    await awardPoints(stack.db, { userId: bob.userId, reason: 'pictures', points: 50, at: at - 1 });
     await poster(greyOut)({ ...bob, createdAt: at, canPostPictures: true, blurFace: true });
     expect(bonusOf(bob.userId)).toBe(50);
   });
@@ -432,7 +432,7 @@ describe('a check-in that shares its front picture with the face blurred', () =>
       expect(await detail(shared, face)).toBeLessThan((await detail(kept, face)) * 0.25);
       expect(await difference(kept, shared, around(face, 0.6), 'outside')).toBeLessThan(2.5);
 
-      expect(totalPoints(stack.db, dee.user.sub)).toBe(
+      expect(await totalPoints(stack.db, dee.user.sub)).toBe(
         POLICY.checkInPoints + POLICY.sharedPicturesPoints,
       );
       expect(await shareNotices(dee.client, dee.user.sub)).toEqual({ pending: false, notices: [] });
@@ -451,7 +451,7 @@ describe('a check-in that shares its front picture with the face blurred', () =>
         expect(notices).toEqual([expect.objectContaining({ reason: 'no-face' })]);
       }, detection);
       expect(await dee.posted()).toEqual([]);
-      expect(totalPoints(stack.db, dee.user.sub)).toBe(POLICY.checkInPoints);
+      expect(await totalPoints(stack.db, dee.user.sub)).toBe(POLICY.checkInPoints);
       // Kept private, as sent.
       const everywhere = { left: 0, top: 0, width: Infinity, height: Infinity };
       expect(await difference(coffee, await dee.privateFront(), everywhere, 'inside')).toBeLessThan(
@@ -467,7 +467,7 @@ describe('a stack started again', () => {
     const again = await startStack();
     try {
       const userId = 'left-pending';
-      createUserRepository(again.db).create({
+      await createUserRepository(again.db).create({
         user_id: userId,
         email: 'left-pending@example.com',
         first_name: 'Eve',
@@ -478,7 +478,7 @@ describe('a stack started again', () => {
       });
       const checkInId = Number(
         again.db
-          .prepare(
+          .sqlite!.prepare(
             `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
              VALUES (?, 'left-pending@example.com', 0, '{}', 'h', 100)`,
           )
@@ -487,7 +487,7 @@ describe('a stack started again', () => {
       const fileName = path.join('pictures', 'left-pending.jpg');
       mkdirSync(path.join(again.config.dataDir, 'pictures'), { recursive: true });
       writeFileSync(path.join(again.config.dataDir, fileName), (await frontalFace()).jpeg);
-      const insertPicture = again.db.prepare(
+      const insertPicture = again.db.sqlite!.prepare(
         `INSERT INTO progress_pictures (id, check_in_id, user_id, side, file_name, created_at)
          VALUES (?, ?, ?, ?, ?, 0)`,
       );
@@ -498,12 +498,12 @@ describe('a stack started again', () => {
       await again.app.listen({ port: 0, host: '127.0.0.1' });
       const statusOf = () =>
         again.db
-          .prepare<[number], { status: string }>(
+          .sqlite!.prepare<[number], { status: string }>(
             'SELECT status FROM blurred_shares WHERE check_in_id = ?',
           )
           .get(checkInId)?.status;
       await waitFor(async () => expect(statusOf()).toBe('posted'), 60_000);
-      expect(totalPoints(again.db, userId)).toBe(POLICY.sharedPicturesPoints);
+      expect(await totalPoints(again.db, userId)).toBe(POLICY.sharedPicturesPoints);
     } finally {
       await again.close();
     }

@@ -10,9 +10,12 @@ import type { Db } from '../../db';
 import { clock } from '../../signin/clock';
 import { removeScreenCopy } from '../pictures/screenCopies';
 import { withDecodeSlot } from '../pictures/store';
-import { awardedInWindow, awardPoints, pointsWindowStart } from '../points';
 import { POLICY } from '../policy';
+import { createUserRepository } from '../users';
 import { createBlurredShareRepository } from './blurredShares';
+import { createSharedPictureRepository, type SharedPictureRow } from './sharedPictures';
+
+export type { SharedPictureRow };
 
 /** What the backend needs to know of an accepted check-in to share its front picture. */
 export interface SharedCheckIn {
@@ -60,45 +63,24 @@ export interface TransformationPosterOptions {
  */
 export function createTransformationPoster(o: TransformationPosterOptions) {
   const shares = createBlurredShareRepository(o.db);
-  const firstName = o.db.prepare<[string], { first_name: string }>(
-    'SELECT first_name FROM users WHERE user_id = ?',
-  );
-  const claim = o.db.prepare(
-    `INSERT INTO shared_pictures (id, user_id, check_in_id, file_name, is_blurred, created_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (check_in_id) DO NOTHING`,
-  );
-  const setActivity = o.db.prepare('UPDATE shared_pictures SET activity_id = ? WHERE id = ?');
-  const release = o.db.prepare('DELETE FROM shared_pictures WHERE id = ?');
-  const stillShared = o.db.prepare('SELECT 1 FROM shared_pictures WHERE id = ?');
-  // In the check-in's own points window; not for a picture withdrawn while it was posted.
-  const payBonus = o.db.transaction((checkIn: SharedCheckIn, pictureId: string) => {
-    const { userId, createdAt } = checkIn;
-    if (!checkIn.earnsBonus || !stillShared.get(pictureId)) return;
-    if (awardedInWindow(o.db, userId, 'pictures', createdAt)) return;
-    awardPoints(o.db, {
-      userId,
-      reason: 'pictures',
-      points: POLICY.sharedPicturesPoints,
-      ref: String(checkIn.checkInId),
-      at: createdAt,
-    });
-  });
+  const pictures = createSharedPictureRepository(o.db);
+  const users = createUserRepository(o.db);
 
   async function postBlurred(checkIn: SharedCheckIn & { frontFile: string }): Promise<PostOutcome> {
     // Before the first wait: the app may ask about it as soon as the check-in is answered.
-    shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
+    await shares.begin(checkIn.checkInId, checkIn.userId, checkIn.createdAt);
     try {
       const blurred = await o.faceBlur(checkIn.frontFile);
       if (!blurred) {
-        shares.settle(checkIn.checkInId, 'no-face', clock.now());
+        await shares.settle(checkIn.checkInId, 'no-face', clock.now());
         o.log.info({ checkInId: checkIn.checkInId }, 'no face found to blur; picture not shared');
         return 'no-face';
       }
       const outcome = await publish(checkIn, blurred);
-      shares.settle(checkIn.checkInId, 'posted', clock.now());
+      await shares.settle(checkIn.checkInId, 'posted', clock.now());
       return outcome;
     } catch (err) {
-      if (!o.isStopping?.()) shares.settle(checkIn.checkInId, 'failed', clock.now());
+      if (!o.isStopping?.()) await shares.settle(checkIn.checkInId, 'failed', clock.now());
       throw err;
     }
   }
@@ -115,15 +97,15 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
 
     const id = randomBytes(16).toString('hex');
     const fileName = path.join(SHARED_PICTURES_DIR, `${id}.jpg`);
-    const claimed = claim.run(
+    const claimed = await pictures.claim({
       id,
-      checkIn.userId,
-      checkIn.checkInId,
+      userId: checkIn.userId,
+      checkInId: checkIn.checkInId,
       fileName,
-      checkIn.blurFace ? 1 : 0,
-      clock.now(),
-    );
-    if (claimed.changes === 0) return 'already-posted';
+      isBlurred: checkIn.blurFace,
+      at: clock.now(),
+    });
+    if (!claimed) return 'already-posted';
 
     const client = o.feed();
     const target = path.join(o.dataDir, fileName);
@@ -132,7 +114,7 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
       mkdirSync(path.join(o.dataDir, SHARED_PICTURES_DIR), { recursive: true, mode: 0o700 });
       writeFileSync(`${target}.part`, picture, { mode: 0o600 });
       renameSync(`${target}.part`, target);
-      const name = firstName.get(checkIn.userId)?.first_name;
+      const name = (await users.byId(checkIn.userId))?.first_name;
       const activity = await client.feed('timeline', checkIn.userId).addActivity({
         actor: client.user(checkIn.userId).ref(),
         verb: 'transformation',
@@ -143,12 +125,12 @@ export function createTransformationPoster(o: TransformationPosterOptions) {
           : "Checked in and shared this week's progress.",
         image: `${o.publicOrigin()}/api/shared-pictures/${id}.jpg`,
       });
-      setActivity.run(activity.id, id);
-      payBonus(checkIn, id);
+      await pictures.setActivity(id, activity.id);
+      if (checkIn.earnsBonus) await pictures.payBonus(id, checkIn);
       return 'posted';
     } catch (err) {
       // Nothing half-shared stays behind; a later attempt for this check-in may try again.
-      release.run(id);
+      await pictures.release(id);
       rmSync(target, { force: true });
       o.log.error({ err, checkInId: checkIn.checkInId }, 'transformation not posted');
       throw err;
@@ -172,51 +154,18 @@ export function sharedPictureName(id: string): string | undefined {
   return `${SHARED_PICTURES_DIR}/${id}.jpg`;
 }
 
-export interface SharedPictureRow {
-  id: string;
-  user_id: string;
-  check_in_id: number;
-  file_name: string;
-  activity_id: string | null;
-}
-
 /**
  * Withdraws a shared picture: its row goes at once, so that its address stops answering, and
  * its file with it. When the user took the post down within the week it earned its sharing
  * bonus, the bonus is taken back (the ledger keeps both rows).
  */
-export function withdrawSharedPicture(
+export async function withdrawSharedPicture(
   db: Db,
   dataDir: string,
   pictureId: string,
   o: { takeBackBonus: boolean },
-): SharedPictureRow | undefined {
-  const row = db.transaction(() => {
-    const found = db
-      .prepare<[string], SharedPictureRow>('SELECT * FROM shared_pictures WHERE id = ?')
-      .get(pictureId);
-    if (!found) return undefined;
-    db.prepare('DELETE FROM shared_pictures WHERE id = ?').run(pictureId);
-    if (o.takeBackBonus) {
-      const now = clock.now();
-      const bonus = db
-        .prepare<[string, string, number], { points: number }>(
-          `SELECT points FROM points_ledger
-           WHERE user_id = ? AND reason = 'pictures' AND ref = ? AND created_at >= ?`,
-        )
-        .get(found.user_id, String(found.check_in_id), pointsWindowStart(now));
-      if (bonus) {
-        awardPoints(db, {
-          userId: found.user_id,
-          reason: 'pictures-withdrawn',
-          points: -bonus.points,
-          ref: String(found.check_in_id),
-          at: now,
-        });
-      }
-    }
-    return found;
-  })();
+): Promise<SharedPictureRow | undefined> {
+  const row = await createSharedPictureRepository(db).withdraw(pictureId, o);
   if (row) {
     rmSync(path.join(dataDir, row.file_name), { force: true });
     removeScreenCopy(dataDir, row.file_name);

@@ -103,7 +103,7 @@ const storedSession = () => {
 
 const recordOf = (userId: string) =>
   stack.db
-    .prepare('SELECT first_name, last_name, email FROM users WHERE user_id = ?')
+    .sqlite!.prepare('SELECT first_name, last_name, email FROM users WHERE user_id = ?')
     .get(userId) as { first_name: string; last_name: string; email: string } | undefined;
 
 describe('the sign-in page', () => {
@@ -251,7 +251,7 @@ describe('signing in', () => {
     await redirectTo(await submitHostedPage('signup', email));
     await waitFor(() => expect(first.getCurrentRoute()?.name).toBe('CheckIn'));
     const sub = storedSession()!.idToken.payload.sub;
-    stack.db.prepare("UPDATE users SET first_name = 'Ada' WHERE user_id = ?").run(sub);
+    stack.db.sqlite!.prepare("UPDATE users SET first_name = 'Ada' WHERE user_id = ?").run(sub);
     first.unmount();
     secureStorage.entries.clear();
 

@@ -54,12 +54,12 @@ async function newcomer(): Promise<StackUser> {
 
 const recordOf = (userId: string) =>
   stack.db
-    .prepare(
+    .sqlite!.prepare(
       'SELECT first_name, last_name, age, gender, training_experience FROM users WHERE user_id = ?',
     )
     .get(userId);
 const feedUserOf = (userId: string) =>
-  stack.db.prepare('SELECT id FROM feed_users WHERE id = ?').get(userId);
+  stack.db.sqlite!.prepare('SELECT id FROM feed_users WHERE id = ?').get(userId);
 
 async function showRegistration() {
   const app = renderScreen(CompleteRegistrationScreen);

@@ -55,7 +55,7 @@ async function userWithRecord(): Promise<StackUser> {
 
 const recordOf = (userId: string) =>
   stack.db
-    .prepare(
+    .sqlite!.prepare(
       'SELECT first_name, last_name, age, gender, training_experience FROM users WHERE user_id = ?',
     )
     .get(userId);

@@ -93,9 +93,15 @@ describe.each(twins)('$route', (twin) => {
   it('lists the plans newest first, numbered down to 1, with their status controls', async () => {
     const user = await signedInUserWithRecord();
     const who = { userId: user.sub, email: user.email };
-    seedPlan(stack.db, who, twin.kind, 'retrying', Date.UTC(2025, 2, 1, 7, 0, 0));
-    seedPlan(stack.db, who, twin.kind, 'inprogress', Date.UTC(2025, 2, 8, 23, 59, 59));
-    const newest = seedPlan(stack.db, who, twin.kind, 'completed', Date.UTC(2025, 2, 15, 9, 30, 5));
+    await seedPlan(stack.db, who, twin.kind, 'retrying', Date.UTC(2025, 2, 1, 7, 0, 0));
+    await seedPlan(stack.db, who, twin.kind, 'inprogress', Date.UTC(2025, 2, 8, 23, 59, 59));
+    const newest = await seedPlan(
+      stack.db,
+      who,
+      twin.kind,
+      'completed',
+      Date.UTC(2025, 2, 15, 9, 30, 5),
+    );
 
     const { getCurrentRoute } = renderScreen(twin.Screen);
     expect(screen.getByText(twin.title)).toBeTruthy();

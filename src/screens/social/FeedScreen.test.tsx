@@ -262,21 +262,21 @@ describe('a picture of the user that could not be shared', () => {
     const ann = await socialUser(stack, 'Ann', { signIn: true });
     const checkInId = Number(
       stack.db
-        .prepare(
+        .sqlite!.prepare(
           `INSERT INTO check_ins (user_id, email, created_at, body_json, body_hash, total_points)
            VALUES (?, 'ann@example.com', ?, '{}', 'h', 100)`,
         )
         .run(ann.sub, new Date(2025, 4, 12, 9).getTime()).lastInsertRowid,
     );
     stack.db
-      .prepare(
+      .sqlite!.prepare(
         `INSERT INTO blurred_shares (check_in_id, user_id, status, created_at, settled_at)
          VALUES (?, ?, 'no-face', ?, ?)`,
       )
       .run(checkInId, ann.sub, new Date(2025, 4, 12, 9).getTime(), Date.now());
     const seenAt = () =>
       stack.db
-        .prepare<[number], { seen_at: number | null }>(
+        .sqlite!.prepare<[number], { seen_at: number | null }>(
           'SELECT seen_at FROM blurred_shares WHERE check_in_id = ?',
         )
         .get(checkInId)!.seen_at;

@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 const follows = (user: SocialUser) =>
-  stack.db.prepare('SELECT followed_id FROM follows WHERE follower_id = ?').all(user.sub);
+  stack.db.sqlite!.prepare('SELECT followed_id FROM follows WHERE follower_id = ?').all(user.sub);
 
 const rowOf = (name: string) => {
   let node = screen.getByText(name);

@@ -32,7 +32,7 @@ afterEach(() => restore());
 
 const codeOf = (userId: string) =>
   (
-    stack.db.prepare('SELECT refer_code FROM users WHERE user_id = ?').get(userId) as {
+    stack.db.sqlite!.prepare('SELECT refer_code FROM users WHERE user_id = ?').get(userId) as {
       refer_code: string;
     }
   ).refer_code;

@@ -1,0 +1,56 @@
+-- The activity-feed stand-in: feed users, activities, which feeds hold them, follows between
+-- feeds and reactions. Feed ids are "<group>:<user id>" (always the `timeline` group here).
+-- Ids compare as bytes ("C"), so that time-ordered ids sort in time order whatever the locale.
+CREATE TABLE feed_users (
+  id TEXT PRIMARY KEY,
+  data_json TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE feed_activities (
+  id TEXT COLLATE "C" PRIMARY KEY,
+  -- The feed the activity was added to.
+  feed_id TEXT NOT NULL,
+  actor TEXT NOT NULL,
+  verb TEXT NOT NULL,
+  object TEXT NOT NULL,
+  foreign_id TEXT,
+  time TEXT NOT NULL,
+  -- Every other field the poster gave, as a JSON object.
+  extra_json TEXT NOT NULL DEFAULT '{}',
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX feed_activities_feed ON feed_activities (feed_id, id);
+
+-- One row per feed that shows an activity: its own feed, and each follower's feed that got it
+-- through a follow (`via` is the followed feed; NULL for the own feed).
+CREATE TABLE feed_entries (
+  feed_id TEXT NOT NULL,
+  activity_id TEXT COLLATE "C" NOT NULL REFERENCES feed_activities (id) ON DELETE CASCADE,
+  via TEXT,
+  PRIMARY KEY (feed_id, activity_id)
+);
+CREATE INDEX feed_entries_activity ON feed_entries (activity_id);
+CREATE INDEX feed_entries_via ON feed_entries (feed_id, via);
+
+CREATE TABLE feed_follows (
+  source TEXT COLLATE "C" NOT NULL,
+  target TEXT COLLATE "C" NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (source, target)
+);
+CREATE INDEX feed_follows_target ON feed_follows (target);
+
+CREATE TABLE feed_reactions (
+  id TEXT COLLATE "C" PRIMARY KEY,
+  kind TEXT NOT NULL,
+  activity_id TEXT COLLATE "C" NOT NULL REFERENCES feed_activities (id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  data_json TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX feed_reactions_activity ON feed_reactions (activity_id, kind, id);
+CREATE INDEX feed_reactions_user ON feed_reactions (user_id, activity_id, kind);
