@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // Where the promise rules hold. Type-aware: they ask the TypeScript project for each file.
-const PROMISE_RULE_FILES = ['src/**/*.ts', 'src/**/*.tsx'];
+const PROMISE_RULE_FILES = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
 // What shows things to people: it reaches requests only through the stores.
 const VIEW_FILES = [
   'src/screens/**/*.{ts,tsx}',

@@ -35,3 +35,29 @@ export const isJsonRecord = (value: unknown): value is JsonRecord =>
 /** A member that must be a text with something in it, or undefined. */
 export const filledText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The members of the trainer's advice, one per check-in member, by the wizard's step. */
+export const STEP_SUPPORT_MEMBERS = {
+  1: [
+    'weight_in_pounds_support',
+    'body_fat_percentage_support',
+    'goal_support',
+    'activity_level_support',
+    'percentage_calorie_adjustment_support',
+    'numeric_calorie_adjustment_support',
+  ],
+  2: [
+    'max_cardio_sessions_support',
+    'max_resistance_sessions_support',
+    'access_to_weights_support',
+    'workout_time_support',
+    'injuries_support',
+  ],
+  3: ['eating_type_support', 'excluded_food_support'],
+  4: [
+    'front_image_support',
+    'back_image_support',
+    'blur_face_support',
+    'can_post_pictures_support',
+  ],
+} as const;

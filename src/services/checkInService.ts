@@ -1,4 +1,4 @@
-import { isJsonRecord } from './answers';
+import { isJsonRecord, STEP_SUPPORT_MEMBERS } from './answers';
 import { checkInBodyText } from './checkInBody';
 import { apiUrl, requestJson, type UploadProgress } from './http';
 
@@ -49,26 +49,7 @@ export interface SupportRequestBody {
   weight_in_pounds: number | null;
 }
 
-/** The members of the trainer's advice, one per check-in member. */
-export const SUPPORT_MEMBERS = [
-  'weight_in_pounds_support',
-  'body_fat_percentage_support',
-  'goal_support',
-  'activity_level_support',
-  'percentage_calorie_adjustment_support',
-  'numeric_calorie_adjustment_support',
-  'max_cardio_sessions_support',
-  'max_resistance_sessions_support',
-  'access_to_weights_support',
-  'workout_time_support',
-  'injuries_support',
-  'eating_type_support',
-  'excluded_food_support',
-  'front_image_support',
-  'back_image_support',
-  'blur_face_support',
-  'can_post_pictures_support',
-] as const;
+const SUPPORT_MEMBERS = Object.values(STEP_SUPPORT_MEMBERS).flat();
 
 export type SupportMember = (typeof SUPPORT_MEMBERS)[number];
 
