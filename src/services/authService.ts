@@ -2,6 +2,7 @@ import { settings } from '@/config';
 import { signInAddresses } from '@/config/signIn';
 import { encodeTextBase64 } from '@/lib/pkce';
 
+import { isJsonRecord } from './answers';
 import { requestAnswer, requestJson, requestSuccess, TransportError } from './http';
 
 export { signInAddresses } from '@/config/signIn';
@@ -27,13 +28,31 @@ function tokenRequestHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The token endpoint's answer as far as the app reads it; a member that is no text is left out. */
+export interface TokenAnswer {
+  id_token?: string;
+  access_token?: string;
+  refresh_token?: string;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function readTokenAnswer(answer: unknown): TokenAnswer {
+  if (!isJsonRecord(answer)) return {};
+  return {
+    id_token: textOf(answer.id_token),
+    access_token: textOf(answer.access_token),
+    refresh_token: textOf(answer.refresh_token),
+  };
+}
+
 /**
  * Exchanges the code for the tokens; the proof key's verifier goes along when the attempt has
  * one. No time-out of its own.
  */
-export function requestTokens(code: string, verifier: string): Promise<unknown> {
+export async function requestTokens(code: string, verifier: string): Promise<TokenAnswer> {
   const { tokenEndpoint, redirectUri } = signInAddresses();
-  return requestJson<unknown>({
+  const answer = await requestJson<unknown>({
     method: 'POST',
     url: tokenEndpoint,
     headers: tokenRequestHeaders(),
@@ -46,6 +65,7 @@ export function requestTokens(code: string, verifier: string): Promise<unknown> 
     ]),
     timeoutMs: null,
   });
+  return readTokenAnswer(answer);
 }
 
 export type RefreshOutcome =

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { cookies } from '@/platform/cookies';
-import { requestTokens, userSignOut } from '@/services/authService';
+import { requestTokens, userSignOut, type TokenAnswer } from '@/services/authService';
 import type { NO_DATA, NOTHING } from '@/services/http';
 import { freshSignIn, readSignIn, removeSignIn } from '@/services/signInSession';
 import { resetUser, type UserRecord } from '@/services/userService';
@@ -84,10 +84,10 @@ export class BaseStore {
   }
 
   /**
-   * Exchanges a sign-in's code for the tokens, the proof key's verifier along; the answer as it
-   * came, which the sign-in screen reads. Rejects when the call fails.
+   * Exchanges a sign-in's code for the tokens, the proof key's verifier along. Rejects when the
+   * call fails.
    */
-  exchangeSignInCode(code: string, verifier: string): Promise<unknown> {
+  exchangeSignInCode(code: string, verifier: string): Promise<TokenAnswer> {
     return requestTokens(code, verifier);
   }
 

@@ -23,6 +23,7 @@ import {
   type WebViewLoadRequest,
   type WebViewNavigation,
 } from '@/platform/webView';
+import type { TokenAnswer } from '@/services/authService';
 import { useStores } from '@/stores/StoreProvider';
 
 import {
@@ -142,7 +143,7 @@ export function AuthorizeScreen() {
   const exchange = async (code: string, verifier: string) => {
     isExchanging.current = true;
     setOverlayShown(true);
-    let answer: unknown;
+    let answer: TokenAnswer;
     try {
       answer = await store.exchangeSignInCode(code, verifier);
     } catch (error) {
