@@ -15,9 +15,22 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // Jest's tests wait on real servers; the others wait on nothing and give way to them.
 const YIELDING = 10;
 
+const ESLINT_CACHE = [
+  '--cache',
+  '--cache-strategy',
+  'content',
+  '--cache-location',
+  'node_modules/.cache/eslint/',
+];
+
 const SIDE_BY_SIDE = [
   { name: 'typecheck', command: [bin('tsc'), '--noEmit'], niceness: YIELDING },
-  { name: 'eslint', command: [bin('eslint'), '.', '--max-warnings', '0'], niceness: YIELDING },
+  {
+    name: 'eslint',
+    // The cache keeps a second run to seconds; the type-aware and cycle rules take most of a first.
+    command: [bin('eslint'), '.', '--max-warnings', '0', ...ESLINT_CACHE],
+    niceness: YIELDING,
+  },
   { name: 'prettier', command: [bin('prettier'), '--check', '.'], niceness: YIELDING },
   { name: 'jest', command: [bin('jest')] },
   // The journeys' set-up builds the web app unless it is up to date: built here, it is.

@@ -11,7 +11,6 @@ import { securityHeaders } from './headers';
 import { loggerOptions, RequestLog } from './logging';
 import { plansService, type PlansServiceOptions } from './plans';
 import { signInService } from './signin';
-import { faultLayer } from './testing/faults';
 import { serveWebApp, varyOnEncoding } from './web';
 
 export interface Stack {
@@ -22,6 +21,11 @@ export interface Stack {
 export interface StackOptions {
   /** How plans are made and the queue run (tests); the worker pool unless given. */
   plans?: Pick<PlansServiceOptions, 'render' | 'runner'>;
+  /**
+   * Mounted before everything else, so that their hooks see every route: a test run's fault
+   * layer (`server/testing/faults.ts`). A normal start has none.
+   */
+  firstLayers?: ((app: FastifyInstance) => Promise<void>)[];
 }
 
 // Paths served by the stack itself; everything else under `/` falls back to the web app.
@@ -77,11 +81,7 @@ async function mount(
 ): Promise<void> {
   // Before anything else: a request to a name the stack does not go by gets nothing.
   app.addHook('onRequest', hostCheck(config));
-  // First of all, so that its hook sees every route.
-  if (config.faults) {
-    app.log.warn('fault layer mounted: test runs only');
-    await faultLayer(app);
-  }
+  for (const layer of options.firstLayers ?? []) await layer(app);
   // No credentials: the services take tokens in headers, never cookies, from other pages.
   app.addHook('onRequest', corsHook(config));
   // Before the routes, whose answers it compresses. Not the sign-in pages: a page that holds a

@@ -1,7 +1,7 @@
 import { jwtVerify, SignJWT } from 'jose';
 
+import { clock, nowSeconds } from '../clock';
 import { loadSecret } from '../config';
-import { clock, nowSeconds } from '../signin/clock';
 import { positiveInteger } from '../signin/settings';
 
 /**

@@ -16,7 +16,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { feedApiSecret, verifyFeedToken, type FeedTokenClaims } from './feedToken';
 import { createVerifiedTokenCache } from './verifiedTokens';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 import { loadSigningKey } from '../signin/keys';
 import { readSignInSettings } from '../signin/settings';
 import { createSignInStore } from '../signin/store';

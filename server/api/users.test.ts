@@ -9,7 +9,7 @@ import { signFeedToken } from './feedToken';
 import { apiErrorHandler, requireFeedToken } from './identity';
 import { registerResetHook, unregisterResetHook } from './resetHooks';
 import { createUserRepository, type UserRecord } from './users';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 import { loadSigningKey, type SigningKey } from '../signin/keys';
 import { signedInUser, startStack, type TestStack } from '../signin/testing/stack';
 

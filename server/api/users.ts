@@ -14,8 +14,8 @@ import {
 } from './identity';
 import { runResetHooks } from './resetHooks';
 import { profileAgeRefusal } from './screening';
+import { clock } from '../clock';
 import { recordReferral } from './social/referral';
-import { clock } from '../signin/clock';
 
 export interface UserRecord {
   user_id: string;

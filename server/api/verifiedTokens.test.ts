@@ -1,5 +1,5 @@
 import { createVerifiedTokenCache } from './verifiedTokens';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 import { signedInUser, startStack } from '../signin/testing/stack';
 
 const NOW = Date.UTC(2026, 0, 5, 12);

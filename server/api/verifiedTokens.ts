@@ -1,4 +1,4 @@
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 
 // A key taken out of a directory's key set stops its tokens within this long.
 const MAX_AGE_MS = 5 * 60_000;

@@ -122,7 +122,9 @@ export async function fileStore(app: FastifyInstance, options: FileStoreOptions)
     list: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => EXERCISE_MEDIA_NAME.test(pathName.replace(/^\//, '')),
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=86400');
+    },
   });
 
   app.get('/*', async (req, reply) => {

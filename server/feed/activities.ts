@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db';
 import { parseServiceTime, recordTime, serviceTime, timeOrderedId } from './ids';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 
 /** A stored activity in the service's flat form. */
 export interface Activity {

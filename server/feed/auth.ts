@@ -4,7 +4,7 @@ import { decodeJwt, errors as joseErrors, jwtVerify } from 'jose';
 import { notAllowed, notAuthenticated } from './errors';
 import type { FeedSettings } from './settings';
 import { createVerifiedTokenCache } from '../api/verifiedTokens';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 
 /**
  * Who is calling: a user with a user token (`user_id`), or a server holding the API secret,

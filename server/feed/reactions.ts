@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db';
 import { recordTime, timeOrderedId } from './ids';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 
 export interface Reaction {
   id: string;

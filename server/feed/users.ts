@@ -4,7 +4,7 @@ import { sql, type Db } from '../db';
 import { assertActsAs, callerOf } from './auth';
 import { conflict, doesNotExist } from './errors';
 import { recordTime } from './ids';
-import { clock } from '../signin/clock';
+import { clock } from '../clock';
 
 export interface FeedUser {
   id: string;

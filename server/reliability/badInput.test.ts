@@ -6,8 +6,8 @@ import { SignJWT } from 'jose';
 import sharp from 'sharp';
 
 import { feedApiSecret, signFeedToken } from '../api/feedToken';
+import { clock } from '../clock';
 import { seedPlan, waitFor } from '../plans/testing/seed';
-import { clock } from '../signin/clock';
 import { signedInUser, startStack, type TestStack } from '../signin/testing/stack';
 import { acceptedCheckIn } from '../testing/checkInBody';
 

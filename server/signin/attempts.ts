@@ -1,5 +1,5 @@
+import { clock } from '../clock';
 import { sql, type Db } from '../db';
-import { clock } from './clock';
 
 export type AttemptScope = 'address' | 'client';
 

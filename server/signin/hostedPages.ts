@@ -12,7 +12,7 @@ import {
   registeredLogoutUris,
   registeredRedirectUris,
 } from './authorize';
-import { nowSeconds } from './clock';
+import { nowSeconds } from '../clock';
 import { stackOrigin } from '../config';
 import {
   clearCookie,

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { decodeJwt } from 'jose';
 
+import { clock } from '../clock';
 import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
-import { clock } from './clock';
 import { digest } from './store';
 import { refresh, signedInUser, startStack, type TestStack } from './testing/stack';
 

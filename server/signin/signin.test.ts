@@ -11,7 +11,7 @@ import {
   jwtVerify,
 } from 'jose';
 
-import { clock } from './clock';
+import { clock } from '../clock';
 import { digest } from './store';
 import {
   authorizeQuery,

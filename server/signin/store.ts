@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import { clock } from '../clock';
 import { sql, type Db } from '../db';
-import { clock } from './clock';
 
 export interface Account {
   sub: string;

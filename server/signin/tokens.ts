@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { createLocalJWKSet, jwtVerify, SignJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 
-import { clock, nowSeconds } from './clock';
+import { clock, nowSeconds } from '../clock';
 import type { SigningKey } from './keys';
 import type { Account } from './store';
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildStack, type Stack } from '../app';
 import { readConfig, type Env } from '../config';
+import { testStackOptions } from './faults';
 
 describe('STACK_FAULTS', () => {
   it.each<[string, Env, boolean | RegExp]>([
@@ -34,9 +35,12 @@ describe('the fault layer', () => {
   const stacks: Stack[] = [];
 
   async function listening(env: Env) {
-    const stack = await buildStack(
-      readConfig({ DATA_DIR: path.join(dir, String(stacks.length)), LOG_LEVEL: 'silent', ...env }),
-    );
+    const config = readConfig({
+      DATA_DIR: path.join(dir, String(stacks.length)),
+      LOG_LEVEL: 'silent',
+      ...env,
+    });
+    const stack = await buildStack(config, testStackOptions(config));
     stacks.push(stack);
     await stack.app.listen({ port: 0, host: '127.0.0.1' });
     return `http://127.0.0.1:${(stack.app.server.address() as { port: number }).port}`;

@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { StackOptions } from '../app';
+import type { ServerConfig } from '../config';
+
 /**
  * A fault layer for end-to-end tests: chosen routes hang or lose their connection until the
- * fault is lifted. Only mounted when the stack is started with STACK_FAULTS=1; never in a
- * normal start, since anyone who can reach the stack could otherwise switch it on.
+ * fault is lifted. Only mounted by a test run's start (`server/testing/main.ts`) when it asks for
+ * it with STACK_FAULTS=1; never in a normal start, since anyone who can reach the stack could
+ * otherwise switch it on.
  */
 export type FaultMode = 'hang' | 'drop';
 
@@ -69,4 +73,14 @@ export async function faultLayer(app: FastifyInstance): Promise<void> {
     for (const release of [...hung]) release();
     return { rules };
   });
+}
+
+/** What a test run's stack is built with: the fault layer, when STACK_FAULTS=1 asked for it. */
+export function testStackOptions(config: ServerConfig): StackOptions {
+  if (!config.faults) return {};
+  const mounted = async (app: FastifyInstance) => {
+    app.log.warn('fault layer mounted: test runs only');
+    await faultLayer(app);
+  };
+  return { firstLayers: [mounted] };
 }

@@ -30,12 +30,17 @@ export interface StackProcess {
 
 /**
  * The stack as `npm start` runs it, in its own process on a free port, so that a test can see
- * whether a request ends the process and what it writes to its log. `nodeArgs` runs another
- * entry instead, such as the compiled server.
+ * whether a request ends the process and what it writes to its log; with STACK_FAULTS=1, as a
+ * test run's start, which mounts the fault layer. `nodeArgs` runs another entry instead, such as
+ * the compiled server.
  */
 export async function startStackProcess(
   env: Record<string, string> = {},
-  nodeArgs = ['--import', 'tsx', 'server/main.ts'],
+  nodeArgs = [
+    '--import',
+    'tsx',
+    env.STACK_FAULTS === '1' ? 'server/testing/main.ts' : 'server/main.ts',
+  ],
 ): Promise<StackProcess> {
   const ownsDataDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'korvanta-proc-'));

@@ -6,10 +6,10 @@ import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDi
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colours } from '@/components/theme';
 import { showErrorMessage } from '@/components/toast';
+import { useIsShown } from '@/hooks/useIsShown';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
 import { BackgroundVideo } from '@/platform/backgroundVideo';
-import { readSignIn, removeSignIn } from '@/services/signInSession';
 import { useStores } from '@/stores/StoreProvider';
 
 import { useAppNavigation } from './navigation';
@@ -25,10 +25,6 @@ const logo = require('../../assets/logo.png');
  * Whether a sign-in is stored: the entry is there and reads as one. Whether its tokens are
  * still valid is not looked at: the first request renews them.
  */
-async function isSignInStored(): Promise<boolean> {
-  return (await readSignIn()) !== undefined;
-}
-
 type ButtonTone = 'black' | 'green' | 'red';
 
 function GateButton({
@@ -62,40 +58,37 @@ export function UserCheckScreen() {
   const [hasSignIn, setHasSignIn] = useState(false);
   const [isLoggingOut, setLoggingOut] = useState(false);
   const logoutDialog = useRef<ConfirmDialogHandle>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    isShown.current = true;
-    isSignInStored()
+    void store
+      .hasStoredSignIn()
       .catch(() => false)
       .then((isStored) => {
-        if (!isShown.current) return;
+        if (!isShown()) return;
         setHasSignIn(isStored);
         void analytics.logScreen('UserCheckScreen');
         // The choices are up: what comes after them may download now.
         preloadSignedInScreens();
       });
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  }, [store, isShown]);
 
   const logOut = async () => {
     setLoggingOut(true);
     await store.signOut();
     // Removed here as well: a sign-out whose own steps failed must still leave no sign-in.
     await persisted.removeItem(MESSAGE_LIST_KEY).catch(() => {});
-    const isRemoved = await removeSignIn().then(
+    const isRemoved = await store.removeSignIn().then(
       () => true,
       () => false,
     );
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setLoggingOut(false);
     if (isRemoved) {
       setHasSignIn(false);
     } else {
       // The sign-in is still stored: saying otherwise would sign the user back in at the next start.
-      setHasSignIn(await isSignInStored().catch(() => true));
+      setHasSignIn(await store.hasStoredSignIn().catch(() => true));
       showErrorMessage('Could not log out, please try again.');
     }
   };

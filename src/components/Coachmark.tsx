@@ -24,6 +24,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useIsShown } from '@/hooks/useIsShown';
+
 import { columnBounds } from './PhoneColumn';
 
 export const K_POSITION_TOP = 'top';
@@ -144,7 +146,7 @@ export function Coachmark({
   const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const running = useRef<{ done: Promise<void>; complete: () => void } | null>(null);
   const hasAutoShown = useRef(false);
-  const isMounted = useRef(true);
+  const isShown = useIsShown();
 
   const show = useCallback((): Promise<void> => {
     if (running.current) return running.current.done;
@@ -159,7 +161,7 @@ export function Coachmark({
       const anchor = anchorRef.current;
       if (isFound || !anchor || !latest.current.isAnchorReady) return;
       anchor.measure((x, _y, width, height, pageX, pageY) => {
-        if (isFound || !isMounted.current || running.current !== run) return;
+        if (isFound || !isShown() || running.current !== run) return;
         const found = placementOf(x, width, height, pageX, pageY);
         if (!found) return;
         isFound = true;
@@ -170,7 +172,7 @@ export function Coachmark({
       });
     }, WAIT_POLL_MS);
     return done;
-  }, []);
+  }, [isShown]);
 
   const hide = useCallback(() => {
     const run = running.current;
@@ -184,13 +186,7 @@ export function Coachmark({
 
   useImperativeHandle(ref, () => ({ show, hide }), [show, hide]);
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      clearInterval(pollTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearInterval(pollTimer.current), []);
 
   // The flag may become known after the first draw; the polling waits for the layout itself.
   useEffect(() => {

@@ -194,7 +194,7 @@ describe('ConfirmDialog', () => {
     const { open, UNSAFE_getByType } = renderDialog({ onClose });
     open();
     const modal = UNSAFE_getByType(Modal);
-    act(() => modal.props.onRequestClose());
+    void act(() => modal.props.onRequestClose());
     expect(isOpen()).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
     expect(modal.props).toMatchObject({

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { NoticeDialog, RetryDialog, type ConfirmDialogHandle } from '@/components';
+import { NoticeDialog, RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { timing } from '@/config/timing';
 import { loadFeedClient, type Connect } from '@/services/feedClient';
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colours } from '@/components/theme';
+import { useIsShown } from '@/hooks/useIsShown';
 
 import { useFeed } from './FeedConnection';
 import { FAILED_STEP } from './errors';
@@ -64,7 +65,7 @@ export function FeedList({
   const [isLoadingMore, setLoadingMore] = useState(false);
   const [changes, setChanges] = useState<Changes>({ added: 0, removed: 0 });
   const [hasFailed, setFailed] = useState(false);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const pageRequest = useRef<Promise<unknown> | null>(null);
 
   useEffect(() => {
@@ -82,25 +83,21 @@ export function FeedList({
   const loadFirst = useCallback(async () => {
     try {
       const answer = await feed.current.get({ limit, ...ENRICH });
-      if (!isShown.current) return;
+      if (!isShown()) return;
       setActivities(take(answer.results as unknown as FeedActivity[]));
       setHasMore(Boolean(answer.next));
       setChanges({ added: 0, removed: 0 });
       setFailed(false);
     } catch (error) {
-      if (!isShown.current) return;
+      if (!isShown()) return;
       setActivities((shown) => shown ?? []);
       setFailed(true);
       reportFailure(error, FAILED_STEP.feed);
     }
-  }, [limit, take, reportFailure]);
+  }, [limit, take, reportFailure, isShown]);
 
   useEffect(() => {
-    isShown.current = true;
     void loadFirst();
-    return () => {
-      isShown.current = false;
-    };
   }, [loadFirst]);
 
   useEffect(() => {
@@ -122,7 +119,7 @@ export function FeedList({
   const refresh = async () => {
     setRefreshing(true);
     await loadFirst();
-    if (isShown.current) setRefreshing(false);
+    if (isShown()) setRefreshing(false);
   };
 
   const loadMore = () => {
@@ -132,7 +129,7 @@ export function FeedList({
     const request = feed.current
       .get({ limit, id_lt: last.id, ...ENRICH })
       .then((answer) => {
-        if (!isShown.current) return;
+        if (!isShown()) return;
         const page = take(answer.results as unknown as FeedActivity[]);
         setActivities((shown) => {
           const seen = new Set((shown ?? []).map((a) => a.id));
@@ -140,10 +137,10 @@ export function FeedList({
         });
         setHasMore(Boolean(answer.next));
       })
-      .catch((error: unknown) => isShown.current && reportFailure(error, FAILED_STEP.nextPage))
+      .catch((error: unknown) => isShown() && reportFailure(error, FAILED_STEP.nextPage))
       .finally(() => {
         pageRequest.current = null;
-        if (isShown.current) setLoadingMore(false);
+        if (isShown()) setLoadingMore(false);
       });
     pageRequest.current = request;
   };
@@ -173,8 +170,10 @@ export function FeedList({
         data={activities}
         keyExtractor={(a) => a.id}
         renderItem={({ item }) => renderActivity(item)}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
-        onEndReached={loadMore}
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />
+        }
+        onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         contentContainerStyle={activities.length === 0 && styles.fill}
         ListEmptyComponent={

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/components/icons';
+import { useIsShown } from '@/hooks/useIsShown';
 
 import { useFeed } from './FeedConnection';
 import { FAILED_STEP } from './errors';
@@ -34,13 +35,7 @@ export function LikeToggle({ activity, reactionKind = 'heart' }: LikeToggleProps
   const snapshot = useReactions(activity, reactionKind);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const isLiked = snapshot.own.length > 0;
   const onPress = async () => {
@@ -63,7 +58,7 @@ export function LikeToggle({ activity, reactionKind = 'heart' }: LikeToggleProps
       );
     } finally {
       busy.current = false;
-      if (isShown.current) setBusy(false);
+      if (isShown()) setBusy(false);
     }
   };
 
@@ -76,7 +71,7 @@ export function LikeToggle({ activity, reactionKind = 'heart' }: LikeToggleProps
         aria-label={isLiked ? 'Unlike' : 'Like'}
         aria-busy={isBusy}
         hitSlop={8}
-        onPress={onPress}
+        onPress={() => void onPress()}
         style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
       >
         {isBusy ? (

@@ -1,19 +1,11 @@
 import { settings } from '@/config';
+import { signInAddresses } from '@/config/signIn';
 import { encodeTextBase64 } from '@/lib/pkce';
 
+import { isJsonRecord } from './answers';
 import { requestAnswer, requestJson, requestSuccess, TransportError } from './http';
 
-/** The hosted sign-in service's addresses, from the settings as they stand now. */
-export function signInAddresses() {
-  const base = settings.signInBaseUrl;
-  const redirectUri = `${base}/oauth2/idresponse`;
-  return {
-    redirectUri,
-    tokenEndpoint: `${base}/oauth2/token`,
-    /** What a redirect to the app carries in front of the code. */
-    codeMarker: `${redirectUri}?code=`,
-  };
-}
+export { signInAddresses } from '@/config/signIn';
 
 /** Field by field, names percent-encoded and values as they are. */
 function formBody(fields: [string, string][]): string {
@@ -36,13 +28,31 @@ function tokenRequestHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The token endpoint's answer as far as the app reads it; a member that is no text is left out. */
+export interface TokenAnswer {
+  id_token?: string;
+  access_token?: string;
+  refresh_token?: string;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function readTokenAnswer(answer: unknown): TokenAnswer {
+  if (!isJsonRecord(answer)) return {};
+  return {
+    id_token: textOf(answer.id_token),
+    access_token: textOf(answer.access_token),
+    refresh_token: textOf(answer.refresh_token),
+  };
+}
+
 /**
  * Exchanges the code for the tokens; the proof key's verifier goes along when the attempt has
  * one. No time-out of its own.
  */
-export function requestTokens(code: string, verifier: string): Promise<unknown> {
+export async function requestTokens(code: string, verifier: string): Promise<TokenAnswer> {
   const { tokenEndpoint, redirectUri } = signInAddresses();
-  return requestJson<unknown>({
+  const answer = await requestJson<unknown>({
     method: 'POST',
     url: tokenEndpoint,
     headers: tokenRequestHeaders(),
@@ -55,6 +65,7 @@ export function requestTokens(code: string, verifier: string): Promise<unknown> 
     ]),
     timeoutMs: null,
   });
+  return readTokenAnswer(answer);
 }
 
 export type RefreshOutcome =

@@ -1,3 +1,4 @@
+import { isJsonRecord, STEP_SUPPORT_MEMBERS } from './answers';
 import { checkInBodyText } from './checkInBody';
 import { apiUrl, requestJson, type UploadProgress } from './http';
 
@@ -48,31 +49,21 @@ export interface SupportRequestBody {
   weight_in_pounds: number | null;
 }
 
-/** The trainer's advice: simple HTML per check-in member. */
-export interface SupportData {
-  weight_in_pounds_support?: string;
-  body_fat_percentage_support?: string;
-  goal_support?: string;
-  activity_level_support?: string;
-  percentage_calorie_adjustment_support?: string;
-  numeric_calorie_adjustment_support?: string;
-  max_cardio_sessions_support?: string;
-  max_resistance_sessions_support?: string;
-  access_to_weights_support?: string;
-  workout_time_support?: string;
-  injuries_support?: string;
-  eating_type_support?: string;
-  excluded_food_support?: string;
-  front_image_support?: string;
-  back_image_support?: string;
-  blur_face_support?: string;
-  can_post_pictures_support?: string;
-}
+const SUPPORT_MEMBERS = Object.values(STEP_SUPPORT_MEMBERS).flat();
 
-/** The backend's answer to a check-in: `total_points` on success, a `message` on refusal. */
+export type SupportMember = (typeof SUPPORT_MEMBERS)[number];
+
+/** The trainer's advice: simple HTML per check-in member. */
+export type SupportData = Partial<Record<SupportMember, string>>;
+
+/**
+ * The backend's answer to a check-in: `total_points` (a number, or its text) on success, a
+ * `message` or an `error` on refusal.
+ */
 export interface CheckInAnswer {
-  total_points?: number;
-  message?: string;
+  total_points?: unknown;
+  message?: unknown;
+  error?: unknown;
   [member: string]: unknown;
 }
 
@@ -81,13 +72,13 @@ export interface CheckInAnswer {
  * up over a mobile network, so the time-out counts from the upload's last progress, which
  * `onUploadProgress` is told of.
  */
-export function checkIn(
+export async function checkIn(
   token: string,
   email: string,
   body: CheckInBody,
   onUploadProgress: (progress: UploadProgress) => void = () => {},
 ): Promise<CheckInAnswer> {
-  return requestJson<CheckInAnswer>({
+  const answer = await requestJson<unknown>({
     method: 'POST',
     url: apiUrl('/check-in/create/', email),
     token,
@@ -95,18 +86,39 @@ export function checkIn(
     body: checkInBodyText(body),
     onUploadProgress,
   });
+  // Anything but an object gives no reason and no points.
+  return isJsonRecord(answer) ? answer : {};
 }
 
-/** Asks for the trainer's advice on the values sent; the parsed answer, whatever its status. */
-export function checkInSupport(
+/**
+ * The advice in an answer, or null when the answer is none: not a record, or a record holding no
+ * advice member at all (a refusal such as {error} or {message}). A member that is not a text
+ * shows nothing, so it is left out.
+ */
+export function readSupportData(answer: unknown): SupportData | null {
+  if (!isJsonRecord(answer) || !SUPPORT_MEMBERS.some((member) => member in answer)) return null;
+  const data: SupportData = {};
+  for (const member of SUPPORT_MEMBERS) {
+    const text = answer[member];
+    if (typeof text === 'string') data[member] = text;
+  }
+  return data;
+}
+
+/**
+ * Asks for the trainer's advice on the values sent; the advice, or null when the answer (whatever
+ * its status) holds none.
+ */
+export async function checkInSupport(
   token: string,
   email: string,
   body: SupportRequestBody,
-): Promise<unknown> {
-  return requestJson<unknown>({
+): Promise<SupportData | null> {
+  const answer = await requestJson<unknown>({
     method: 'POST',
     url: apiUrl('/reference/check-in/', email),
     token,
     json: body,
   });
+  return readSupportData(answer);
 }

@@ -1,11 +1,11 @@
-import type { ClientOptions, StreamClient } from 'getstream';
+import type { StreamClient } from 'getstream';
 
 import { settings } from '@/config';
+import { FEED_GROUP, feedClientOptions } from '@/config/feed';
 
 import { loadFeedClient } from './feedClient';
 
-/** The feed group every user's feed belongs to. */
-export const FEED_GROUP = 'timeline';
+export { FEED_GROUP, feedClientOptions } from '@/config/feed';
 
 /** A feed user record as the service answers it. */
 export interface FeedUserRecord {
@@ -13,15 +13,6 @@ export interface FeedUserRecord {
   data: { name?: string; profileImage?: string; coverImage?: string } & Record<string, unknown>;
   created_at: string;
   updated_at: string;
-}
-
-/** Where the client reaches the service: the hosted one by default, else `feedUrl`. */
-export function feedClientOptions(): ClientOptions {
-  if (!settings.feedUrl) return {};
-  return {
-    urlOverride: { api: `${settings.feedUrl}/api/` },
-    fayeUrl: `${settings.feedUrl}/faye`,
-  };
 }
 
 /** A client acting as the user the feed token names. */
@@ -69,7 +60,7 @@ export async function unFollowUser(userId: string, token: string): Promise<void>
  * Gets or creates the signed-in user's feed user record, named `name`, with the app's pictures.
  * An existing record comes back unchanged.
  */
-export async function createUser(name: string, token: string): Promise<FeedUserRecord> {
+export async function createUser(name: string, token: string | undefined): Promise<FeedUserRecord> {
   const client = await connectFeed(token);
   const user = await client.user(client.userId!).getOrCreate({
     name,

@@ -1,27 +1,8 @@
 import { settings } from '@/config';
 
-/** The no-data answers some forms give instead of a body. */
-export const NO_DATA = 'No Data Found';
-export const NOTHING = 'nothing';
+import { NO_DATA, NOTHING, TransportError } from './answers';
 
-export type TransportErrorKind = 'timeout' | 'network' | 'bad-answer' | 'session-expired';
-
-/**
- * Every way a call can fail: no answer in time, no answer at all, or an answer its form has no
- * outcome for. Messages never carry the URL or a token, so callers may show or log them.
- */
-export class TransportError extends Error {
-  readonly kind: TransportErrorKind;
-  /** The answer's status, when there was an answer. */
-  readonly status?: number;
-
-  constructor(kind: TransportErrorKind, message: string, status?: number) {
-    super(message);
-    this.name = 'TransportError';
-    this.kind = kind;
-    this.status = status;
-  }
-}
+export { NO_DATA, NOTHING, TransportError, type TransportErrorKind } from './answers';
 
 export interface RequestOptions {
   /** Defaults to POST when a body is given, else GET. */

@@ -1,3 +1,4 @@
+import { isJsonRecord } from './answers';
 import { apiUrl, requestAnswer, requestJson, requestOk } from './http';
 
 /** A leaderboard row: rank, user, points, and whether the signed-in user follows them. */
@@ -44,18 +45,26 @@ export function getScoreData(token: string, userId: string): Promise<Leaderboard
   });
 }
 
-/** Records that `userId` follows `followUser`; the parsed answer whatever its status. */
-export function followUserList(
+/**
+ * The backend's answer to a follow: the follow it recorded, a refusal whose `error` is the reason
+ * to show, or null for the empty text, which records nothing.
+ */
+export type FollowAnswer = { error?: unknown; [member: string]: unknown } | null;
+
+/** Records that `userId` follows `followUser`; the answer whatever its status. */
+export async function followUserList(
   token: string,
   userId: string,
   followUser: string,
-): Promise<unknown> {
-  return requestJson<unknown>({
+): Promise<FollowAnswer> {
+  const answer = await requestJson<unknown>({
     method: 'POST',
     url: apiUrl('/user/follow/', userId),
     token,
     json: { follow_user: followUser },
   });
+  if (answer === '') return null;
+  return isJsonRecord(answer) ? answer : {};
 }
 
 export function network(token: string, userId: string): Promise<NetworkAnswer | null> {

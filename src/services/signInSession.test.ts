@@ -16,7 +16,7 @@ import { userSignOut } from './authService';
 import { NO_DATA, TransportError } from './http';
 import { onSessionExpired, removeSignIn, SessionExpiredError } from './signInSession';
 import { startTestServer, type TestServer } from './testing/testServer';
-import { clock } from '../../server/signin/clock';
+import { clock } from '../../server/clock';
 import {
   codeOf,
   exchange,

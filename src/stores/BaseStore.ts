@@ -1,12 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { cookies } from '@/platform/cookies';
-import { userSignOut } from '@/services/authService';
+import { requestTokens, userSignOut, type TokenAnswer } from '@/services/authService';
 import type { NO_DATA, NOTHING } from '@/services/http';
-import { freshSignIn, removeSignIn } from '@/services/signInSession';
+import { freshSignIn, readSignIn, removeSignIn } from '@/services/signInSession';
 import { resetUser, type UserRecord } from '@/services/userService';
 
 import { CheckInStore } from './CheckInStore';
+import { RequestCount } from './ChildStore';
 import { ExerciseStore } from './ExerciseStore';
 import { LeaderStore } from './LeaderStore';
 import { PlansStore } from './PlansStore';
@@ -16,6 +17,13 @@ import { buildUserSession, type UserSession } from './session';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+}
+
+/** Whether a reset's answer is the user record, which the backend sends once it has restarted. */
+export function isRestarted(
+  answer: UserRecord | typeof NOTHING | typeof NO_DATA | undefined,
+): answer is UserRecord {
+  return typeof answer === 'object' && answer.user_id !== '';
 }
 
 export class BaseStore {
@@ -30,6 +38,7 @@ export class BaseStore {
   readonly userStore: UserStore;
   readonly exerciseStore: ExerciseStore;
   readonly leaderStore: LeaderStore;
+  private readonly requests = new RequestCount((flag) => this.setLoading(flag));
 
   constructor() {
     this.checkInStore = new CheckInStore(this);
@@ -64,6 +73,24 @@ export class BaseStore {
     return buildUserSession(await freshSignIn());
   }
 
+  /** Whether a sign-in is stored; rejects when the storage cannot be read. */
+  async hasStoredSignIn(): Promise<boolean> {
+    return (await readSignIn()) !== undefined;
+  }
+
+  /** Removes the stored sign-in; rejects when the storage cannot be written. */
+  removeSignIn(): Promise<void> {
+    return removeSignIn();
+  }
+
+  /**
+   * Exchanges a sign-in's code for the tokens, the proof key's verifier along. Rejects when the
+   * call fails.
+   */
+  exchangeSignInCode(code: string, verifier: string): Promise<TokenAnswer> {
+    return requestTokens(code, verifier);
+  }
+
   /**
    * Global sign-out, then the web content's cookies, then the stored sign-in, each after the one
    * before. Never rejects: the caller carries on to the sign-in screen.
@@ -89,8 +116,7 @@ export class BaseStore {
   async resetUserTransformation(): Promise<
     UserRecord | typeof NOTHING | typeof NO_DATA | undefined
   > {
-    this.setLoading(true);
-    try {
+    return this.requests.around(async () => {
       let session: UserSession;
       try {
         session = await this.getUserSession();
@@ -99,11 +125,8 @@ export class BaseStore {
         return undefined;
       }
       const answer = await resetUser(session.tokens.id, session.email);
-      const userId = (answer as Partial<UserRecord> | null)?.user_id;
-      if (typeof userId === 'string' && userId !== '') this.noteRestart();
+      if (isRestarted(answer)) this.noteRestart();
       return answer;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 }

@@ -5,12 +5,13 @@ import {
   checkInSupport,
   type CheckInAnswer,
   type CheckInBody,
+  type SupportData,
   type SupportRequestBody,
 } from '@/services/checkInService';
 import type { UploadProgress } from '@/services/http';
 
 import type { BaseStore } from './BaseStore';
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class CheckInStore extends ChildStore {
   /**
@@ -50,8 +51,11 @@ export class CheckInStore extends ChildStore {
     });
   }
 
-  /** The trainer's advice for the values sent, as the backend answers it; rejects when the call fails. */
-  checkInSupport(body: SupportRequestBody): Promise<unknown> {
+  /**
+   * The trainer's advice for the values sent, or null when the answer holds none; rejects when
+   * the call fails.
+   */
+  checkInSupport(body: SupportRequestBody): Promise<SupportData | null> {
     return this.whileLoading(async () => {
       const session = await this.root.getUserSession();
       return checkInSupport(session.tokens.id, session.email, body);

@@ -1,6 +1,7 @@
 import { exerciseItems, type FailedRead, type VideoListDocument } from '@/services/exerciseService';
+import { getNews, type NewsPost } from '@/services/newsService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class ExerciseStore extends ChildStore {
   /**
@@ -19,5 +20,10 @@ export class ExerciseStore extends ChildStore {
         return { status: 500 };
       }
     });
+  }
+
+  /** The articles site's first page of posts; rejects when the site cannot be read. */
+  news(): Promise<NewsPost[]> {
+    return this.whileLoading(() => getNews());
   }
 }

@@ -1,9 +1,11 @@
+import { followUser, removeActivity } from '@/services/feedService';
 import {
   discoverUsers,
   followUserList,
   getScoreData,
   network,
   type DiscoverAnswer,
+  type FollowAnswer,
   type LeaderboardEntry,
   type NetworkAnswer,
 } from '@/services/leaderService';
@@ -13,7 +15,7 @@ import {
   type ShareNotices,
 } from '@/services/shareNoticeService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class LeaderStore extends ChildStore {
   /** Notices handed out already, so that two screens asking at once do not both show one. */
@@ -30,7 +32,7 @@ export class LeaderStore extends ChildStore {
   }
 
   /** The backend's answer to the follow; rejects when the call fails. */
-  follow(userId: string, followUserId: string, token: string): Promise<unknown> {
+  follow(userId: string, followUserId: string, token: string): Promise<FollowAnswer> {
     return this.whileLoading(() => followUserList(token, userId, followUserId));
   }
 
@@ -57,5 +59,15 @@ export class LeaderStore extends ChildStore {
   /** Marks notices as told; rejects when the call fails. */
   shareNoticesSeen(token: string, userId: string, checkInIds: number[]): Promise<void> {
     return this.whileLoading(() => markShareNoticesSeen(token, userId, checkInIds));
+  }
+
+  /** Tells the activity feed that the user follows `userId`; rejects when the call fails. */
+  followFeed(userId: string, feedToken: string): Promise<void> {
+    return followUser(userId, feedToken);
+  }
+
+  /** Removes one of the user's own activities from the feed; rejects when the call fails. */
+  removeActivity(feedToken: string, userId: string, activityId: string): Promise<void> {
+    return removeActivity(feedToken, userId, activityId);
   }
 }

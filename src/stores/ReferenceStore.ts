@@ -3,13 +3,14 @@ import {
   getLatestBackImage,
   getLatestFrontImage,
   getMuscleGroups,
+  type FoodGroup,
 } from '@/services/referenceService';
 
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 export class ReferenceStore extends ChildStore {
   /** The excluded-food list for a diet type, or null; rejects when the call fails. */
-  getExcludedFood(dietType: string): Promise<unknown> {
+  getExcludedFood(dietType: string): Promise<FoodGroup[] | null> {
     return this.whileLoading(async () => {
       const session = await this.root.getUserSession();
       return getExcludedFood(session.tokens.id, dietType);
@@ -17,7 +18,7 @@ export class ReferenceStore extends ChildStore {
   }
 
   /** The muscle-group names, or null; rejects when the call fails. */
-  getMuscleGroups(): Promise<unknown> {
+  getMuscleGroups(): Promise<string[] | null> {
     return this.whileLoading(async () => {
       const session = await this.root.getUserSession();
       return getMuscleGroups(session.tokens.id);

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 import type { PushMessage } from '@/platform/push';
+import { createUser as createFeedUser } from '@/services/feedService';
 import { NO_DATA, NOTHING } from '@/services/http';
 import {
   createUser,
@@ -8,19 +9,24 @@ import {
   getUserToken,
   updateUser,
   type FeedTokenAnswer,
+  type UserAnswer,
   type UserFields,
   type UserRecord,
 } from '@/services/userService';
 
 import type { BaseStore } from './BaseStore';
-import { ChildStore } from './createChildStore';
+import { ChildStore } from './ChildStore';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown failure';
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** Who the user is at the activity feed: the record's `user_id` and the feed token for it. */
+export interface FeedIdentity {
+  /** Empty when no user record could be read. */
+  userId: string;
+  /** Undefined when the backend has none for the user, or it could not be read. */
+  token?: string;
 }
 
 export class UserStore extends ChildStore {
@@ -41,7 +47,7 @@ export class UserStore extends ChildStore {
    * `user_id` and `email` win over any the record holds. Never rejects: a failure completes with
    * no result.
    */
-  createUser(record: UserFields): Promise<unknown> {
+  createUser(record: UserFields): Promise<UserAnswer | undefined> {
     return this.whileLoading(async () => {
       try {
         const session = await this.root.getUserSession();
@@ -66,8 +72,7 @@ export class UserStore extends ChildStore {
       try {
         const session = await this.root.getUserSession();
         const answer = await getUser(session.tokens.id, session.email);
-        if (answer === NOTHING || answer === NO_DATA || !isJsonObject(answer)) return NO_DATA;
-        return answer as unknown as UserRecord;
+        return answer === NOTHING ? NO_DATA : answer;
       } catch (error) {
         console.debug(`User record not fetched (${describe(error)})`);
         return undefined;
@@ -84,13 +89,39 @@ export class UserStore extends ChildStore {
   }
 
   /**
-   * Sends changed profile fields; the parsed answer whatever its status (a refusal carries
-   * `error`). Rejects when the call fails.
+   * The step before anything sent with the feed token: the user record, then the feed token for
+   * its `user_id`. Never rejects: what could not be had is left out.
    */
-  updateUser(record: UserFields): Promise<unknown> {
+  async feedIdentity(): Promise<FeedIdentity> {
+    const record = await this.getUser();
+    if (record === undefined || record === NO_DATA || record.user_id === '') return { userId: '' };
+    try {
+      const answer = await this.getUserTokenData(record.user_id);
+      return answer === NO_DATA
+        ? { userId: record.user_id }
+        : { userId: record.user_id, token: answer.token };
+    } catch (error) {
+      console.debug(`Feed token not fetched (${describe(error)})`);
+      return { userId: record.user_id };
+    }
+  }
+
+  /**
+   * Sends changed profile fields; the answer whatever its status (a refusal carries `error`).
+   * Rejects when the call fails.
+   */
+  updateUser(record: UserFields): Promise<UserAnswer> {
     return this.whileLoading(async () => {
       const session = await this.root.getUserSession();
       return updateUser(session.tokens.id, record);
     });
+  }
+
+  /**
+   * Gets or creates the user's account at the activity feed, named `name`. Rejects without a
+   * feed token, or when the call fails.
+   */
+  async createFeedUser(name: string, feedToken: string | undefined): Promise<void> {
+    await createFeedUser(name, feedToken);
   }
 }

@@ -10,9 +10,15 @@ import {
   type CheckInRefusal,
   type CheckInResult,
 } from './repository';
+import {
+  checkInBodySchema,
+  PERCENTAGES_BY_GOAL,
+  type CheckInBody,
+  type StoredCheckIn,
+} from './schema';
 import { isDietType, isExclusionChoice, isMuscleId } from '../../catalog';
+import { clock } from '../../clock';
 import type { Db } from '../../db';
-import { clock } from '../../signin/clock';
 import { staleFileMs, sweepWhileOpen } from '../../staleFiles';
 import { ApiError, assertOwnEmail, callerOf, type IdentityCheck } from '../identity';
 import {
@@ -27,12 +33,6 @@ import { CHECK_IN_BODY_LIMIT, POLICY, type Policy } from '../policy';
 import { refusalHandler } from '../refusals';
 import { checkInRefusal } from '../screening';
 import { closedValidatorCompiler } from '../validation';
-import {
-  checkInBodySchema,
-  PERCENTAGES_BY_GOAL,
-  type CheckInBody,
-  type StoredCheckIn,
-} from './schema';
 
 export { onCheckInAccepted, type AcceptedCheckIn, type CheckInListener } from './listeners';
 

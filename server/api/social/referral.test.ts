@@ -1,5 +1,5 @@
 import { monthStart, recordReferral } from './referral';
-import { clock } from '../../signin/clock';
+import { clock } from '../../clock';
 import {
   authorizeQuery,
   codeOf,

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { clock } from '../../clock';
 import { sql, type Db } from '../../db';
-import { clock } from '../../signin/clock';
 import { awardPoints } from '../points';
 import { POLICY } from '../policy';
 

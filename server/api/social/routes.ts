@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { clock } from '../../clock';
 import { preparedAnswers, sendPrepared } from '../../compression';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
 import { createAttemptCounter } from '../../signin/attempts';
-import { clock } from '../../signin/clock';
 import { ApiError, requireFeedToken } from '../identity';
 import { POLICY, type Policy } from '../policy';
 import { createSocialRepository } from './leaderboard';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { clock } from '../../clock';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db';
-import { clock } from '../../signin/clock';
 import { requireFeedToken } from '../identity';
 import { createBlurredShareRepository } from './blurredShares';
 import { ownUserId } from './routes';

@@ -1,5 +1,5 @@
+import { clock } from '../../clock';
 import { sql, type Db } from '../../db';
-import { clock } from '../../signin/clock';
 import { awardOncePerWindow, awardPoints, pointsWindowStart } from '../points';
 import { POLICY } from '../policy';
 

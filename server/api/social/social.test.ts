@@ -1,4 +1,4 @@
-import { clock } from '../../signin/clock';
+import { clock } from '../../clock';
 import { signedInUser, startStack, type TestStack } from '../../signin/testing/stack';
 import { awardPoints } from '../points';
 import { POLICY } from '../policy';

@@ -493,7 +493,7 @@ describe('a stack started again', () => {
       );
       insertPicture.run('front', checkInId, userId, 'front', fileName);
       insertPicture.run('back', checkInId, userId, 'back', fileName);
-      createBlurredShareRepository(again.db).begin(checkInId, userId, 0);
+      await createBlurredShareRepository(again.db).begin(checkInId, userId, 0);
 
       await again.app.listen({ port: 0, host: '127.0.0.1' });
       const statusOf = () =>

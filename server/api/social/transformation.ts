@@ -6,8 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { StreamClient } from 'getstream';
 import sharp from 'sharp';
 
+import { clock } from '../../clock';
 import type { Db } from '../../db';
-import { clock } from '../../signin/clock';
 import { removeScreenCopy } from '../pictures/screenCopies';
 import { withDecodeSlot } from '../pictures/store';
 import { POLICY } from '../policy';

@@ -241,7 +241,9 @@ export async function blogSite(app: FastifyInstance, options: BlogOptions): Prom
     list: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => MEDIA_NAME.test(pathName.replace(/^\//, '')),
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=86400');
+    },
   });
 
   // The pictures the app's settings point at: article placeholder and the feed user's pictures.

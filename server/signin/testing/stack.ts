@@ -8,6 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildStack, type StackOptions } from '../../app';
 import { readConfig, type ServerConfig } from '../../config';
 import type { Db } from '../../db';
+import { testStackOptions } from '../../testing/faults';
 
 export const ORIGIN = 'http://localhost:8080';
 export const REDIRECT_URI = `${ORIGIN}/auth/oauth2/idresponse`;
@@ -56,6 +57,8 @@ export async function startStack(
   let stack;
   try {
     stack = await buildStack(config, {
+      // A test asks for the fault layer with STACK_FAULTS=1, as a test run's start does.
+      ...testStackOptions(config),
       ...options,
       // The data folder goes with the stack: a plan still being made is dropped, not waited
       // for, so that no test's close depends on how long a PDF takes.

@@ -15,7 +15,7 @@ import { useStores } from '@/stores/StoreProvider';
 import { renderApp } from '@/testing/renderApp';
 
 import { SESSION_EXPIRED_NOTICE } from './sessionExpiry';
-import { clock } from '../../../server/signin/clock';
+import { clock } from '../../../server/clock';
 
 const HOUR = 3600_000;
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false }) };

@@ -83,7 +83,7 @@ describe('push set-up', () => {
     push.permission = 'hold';
     const { permissionAnswered, done } = start();
     let isAnswered = false;
-    permissionAnswered.then(() => (isAnswered = true));
+    void permissionAnswered.then(() => (isAnswered = true));
     await flush();
     expect(push.isPermissionHeld).toBe(true);
     expect(isAnswered).toBe(false);

@@ -30,7 +30,7 @@ export async function socialUser(
   if (typeof answer === 'string') throw new Error('no feed token');
   await createFeedUser(firstName, answer.token);
   if (o.points) {
-    awardPoints(stack.db, {
+    await awardPoints(stack.db, {
       userId: user.sub,
       reason: 'check-in',
       points: o.points,

@@ -90,7 +90,8 @@ async function askPermission(): Promise<void> {
     const settle = () => resolve();
     try {
       const answer = Notification.requestPermission(settle);
-      if (answer) answer.then(settle, settle);
+      // Older browsers answer through the callback only.
+      if (answer !== undefined) answer.then(settle, settle);
     } catch {
       resolve();
     }

@@ -37,7 +37,8 @@ function askNotificationPermission(): Promise<NotificationPermission> {
   return new Promise((resolve, reject) => {
     try {
       const answer = Notification.requestPermission(resolve);
-      if (answer) answer.then(resolve, reject);
+      // Older browsers answer through the callback only.
+      if (answer !== undefined) answer.then(resolve, reject);
     } catch (error) {
       reject(error);
     }

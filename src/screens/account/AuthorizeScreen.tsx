@@ -12,6 +12,7 @@ import {
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { FontAwesome } from '@/components/icons';
+import { useIsShown } from '@/hooks/useIsShown';
 import { guestName } from '@/lib/guestName';
 import { persisted } from '@/lib/persisted';
 import { createPkcePair, randomUrlSafe } from '@/lib/pkce';
@@ -22,14 +23,13 @@ import {
   type WebViewLoadRequest,
   type WebViewNavigation,
 } from '@/platform/webView';
-import { NO_DATA } from '@/services/http';
+import type { TokenAnswer } from '@/services/authService';
 import { useStores } from '@/stores/StoreProvider';
 
 import {
   buildStoredSession,
   decideLoad,
   readRedirect,
-  requestTokens,
   signUpPageUrl,
   type SignInAttempt,
 } from './signInFlow';
@@ -103,7 +103,7 @@ export function AuthorizeScreen() {
   const [isOverlayShown, setOverlayShown] = useState(true);
   const webView = useRef<WebViewHandle>(null);
   const retryDialog = useRef<ConfirmDialogHandle>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const isExchanging = useRef(false);
   // One redirect per attempt: a code is spent by its first exchange, and the service revokes
   // what it issued when the same code comes again.
@@ -112,48 +112,47 @@ export function AuthorizeScreen() {
   useScreenReport('AuthorizeScreen');
 
   useEffect(() => {
-    isShown.current = true;
     const backHandler = BackHandler.addEventListener('hardwareBackPress', () => {
       navigation.navigate('UserCheck');
       return true;
     });
     void newAttempt().then((next) => {
-      if (isShown.current) setAttempt(next);
+      if (isShown()) setAttempt(next);
     });
     return () => {
-      isShown.current = false;
       backHandler.remove();
     };
-  }, [navigation]);
+  }, [navigation, isShown]);
 
   const fail = () => {
     isExchanging.current = false;
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setOverlayShown(false);
     retryDialog.current?.open();
   };
 
   const runUserStep = async () => {
     const user = await store.userStore.getUser();
-    if (user === undefined || user === NO_DATA) {
+    // Without a record to read (none, or the read failed), a guest record is made.
+    if (typeof user !== 'object') {
       await store.userStore.createUser({ first_name: guestName(), last_name: 'User' });
     }
-    if (isShown.current) navigation.navigate('CheckIn');
+    if (isShown()) navigation.navigate('CheckIn');
   };
 
   const exchange = async (code: string, verifier: string) => {
     isExchanging.current = true;
     setOverlayShown(true);
-    let answer: unknown;
+    let answer: TokenAnswer;
     try {
-      answer = await requestTokens(code, verifier);
+      answer = await store.exchangeSignInCode(code, verifier);
     } catch (error) {
       console.debug(`Token exchange failed (${describe(error)})`);
       fail();
       return;
     }
     // The user left meanwhile: the answer is dropped, and nobody is signed in behind their back.
-    if (!isShown.current) return;
+    if (!isShown()) return;
     let stored;
     try {
       stored = buildStoredSession(answer);
@@ -172,7 +171,7 @@ export function AuthorizeScreen() {
       fail();
       return;
     }
-    if (isShown.current) await runUserStep();
+    if (isShown()) await runUserStep();
   };
 
   const onRedirect = (url: string, current: SignInAttempt) => {

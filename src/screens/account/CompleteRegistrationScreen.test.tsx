@@ -21,7 +21,7 @@ import { BaseStore } from '@/stores/BaseStore';
 import { renderScreen } from '@/testing/renderApp';
 
 import { CompleteRegistrationScreen } from './CompleteRegistrationScreen';
-import { choose, typeInto } from './testing/formControls';
+import { choose, shownChoice, typeInto } from './testing/formControls';
 
 // The give-up buttons carry blanks at both ends; RNTL trims by default.
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false }) };
@@ -76,6 +76,31 @@ async function fillIn(age: string) {
 }
 
 describe('registration completion', () => {
+  it('keeps what the person chose while the user record was still on its way', async () => {
+    const user = await newcomer();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    settings.baseUrl = `${odd.url}/api`;
+    odd.setHandler(async () => {
+      await held;
+      return {
+        body: { user_id: user.sub, first_name: 'Guest1234567', last_name: 'User', gender: null },
+      };
+    });
+    renderScreen(CompleteRegistrationScreen);
+    await waitFor(() => expect(odd.requests).toHaveLength(1));
+
+    await choose('Gender', 'female');
+    await typeInto('Age', '21');
+    await act(async () => release());
+
+    expect(await screen.findByDisplayValue('Guest1234567')).toBeOnTheScreen();
+    expect(shownChoice('Gender')).toBe('Female');
+    expect(screen.getByLabelText('Age').props.value).toBe('21');
+  });
+
   it('saves the profile, creates the feed user and goes on to the wizard', async () => {
     const user = await newcomer();
     const app = await showRegistration();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,22 +9,17 @@ import { QuestionDialog, RetryDialog, type ConfirmDialogHandle } from '@/compone
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { CloseControl, TitleBar } from '@/components/TitleBar';
-import { showErrorMessage } from '@/components/toast';
-import { feedService } from '@/services/feedService';
-import type { FeedTokenAnswer, UserRecord } from '@/services/userService';
 import { useStores } from '@/stores/StoreProvider';
 
 import { ProfileForm } from './ProfileForm';
 import {
   EMPTY_REGISTRATION_FORM,
   checkRegistration,
-  formFromRecord,
-  isRefusal,
   profileUpdateBody,
   type FieldValue,
-  type ProfileFieldName,
   type ProfileFields,
-} from './profileForm';
+} from './profileFields';
+import { useProfileForm } from './useProfileForm';
 
 const GIVE_UP_MESSAGE =
   'You are about to stop completing your account. You are only one step away from getting ' +
@@ -34,92 +29,39 @@ const GIVE_UP_MESSAGE =
 const isBlank = (value: FieldValue) =>
   value === undefined || value === null || String(value).trim() === '';
 
-function userIdOf(answer: unknown): string | undefined {
-  const id = (answer as UserRecord | null | undefined)?.user_id;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
-
 export const CompleteRegistrationScreen = observer(function CompleteRegistrationScreen() {
   const { userStore } = useStores();
   const navigation = useAppNavigation();
-  const [form, setForm] = useState<ProfileFields>(EMPTY_REGISTRATION_FORM);
-  const formRef = useRef(form);
-  const loadedFirstName = useRef<FieldValue>(undefined);
-  const isShown = useRef(true);
-  const loadRetry = useRef<ConfirmDialogHandle>(null);
+  const profile = useProfileForm(EMPTY_REGISTRATION_FORM);
   const saveRetry = useRef<ConfirmDialogHandle>(null);
   const giveUp = useRef<ConfirmDialogHandle>(null);
 
   useScreenReport('CompleteRegistrationScreen');
 
-  const load = async () => {
-    const answer = await userStore.getUser();
-    if (!isShown.current) return;
-    if (answer === undefined) {
-      loadRetry.current?.open();
-      return;
-    }
-    formRef.current = formFromRecord(answer);
-    loadedFirstName.current = formRef.current.first_name;
-    setForm(formRef.current);
-  };
-
-  useEffect(() => {
-    isShown.current = true;
-    void load();
-    return () => {
-      isShown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onChange = (field: ProfileFieldName, value: string) => {
-    formRef.current = { ...formRef.current, [field]: value };
-    setForm(formRef.current);
-  };
+  const registrationBody = (form: ProfileFields) =>
+    profileUpdateBody({
+      ...form,
+      first_name: isBlank(form.first_name) ? profile.loaded?.first_name : form.first_name,
+      last_name: isBlank(form.last_name) ? 'User' : form.last_name,
+    });
 
   const save = async () => {
-    const current = formRef.current;
-    const problem = checkRegistration(current);
-    if (problem) {
-      showErrorMessage(problem);
-      return;
-    }
-    const body = profileUpdateBody({
-      ...current,
-      first_name: isBlank(current.first_name) ? loadedFirstName.current : current.first_name,
-      last_name: isBlank(current.last_name) ? 'User' : current.last_name,
-    });
-    let isSaved: boolean;
-    try {
-      isSaved = !isRefusal(await userStore.updateUser(body));
-    } catch {
-      isSaved = false;
-    }
-    if (!isShown.current) return;
-    if (!isSaved) {
+    const outcome = await profile.save(checkRegistration, registrationBody);
+    if (outcome?.kind === 'failed') {
       showFailureBanner('Registration not completed, please try again');
       saveRetry.current?.open();
-      return;
     }
+    if (outcome?.kind !== 'saved') return;
     showSuccessBanner('Registration completed!');
 
     // From here a failure stops quietly: the banner stays, and GET STARTED! repeats it all.
+    const { userId, token } = await userStore.feedIdentity();
+    if (!userId || !profile.isShown()) return;
     try {
-      const userId = userIdOf(await userStore.getUser());
-      if (!userId) return;
-      const tokenAnswer = await userStore.getUserTokenData(userId);
-      if (!isShown.current) return;
-      if (tokenAnswer === undefined || tokenAnswer === null) {
-        saveRetry.current?.open();
-        return;
-      }
-      // The feed account takes the name as typed, even when the body used the fall-back.
-      await feedService.createUser(
-        String(formRef.current.first_name ?? ''),
-        (tokenAnswer as Partial<FeedTokenAnswer>).token as string,
-      );
-      if (!isShown.current) return;
+      // The feed account takes the name as typed, even when the body used the fall-back. Without
+      // a feed token it cannot be made, and the sequence stops here.
+      await userStore.createFeedUser(String(profile.current.current.first_name ?? ''), token);
+      if (!profile.isShown()) return;
       navigation.navigate('Wizard');
     } catch (error) {
       console.debug(
@@ -136,16 +78,16 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
         right={<CloseControl onPress={() => giveUp.current?.open()} />}
       />
       <ProfileForm
-        form={form}
-        onChange={onChange}
+        form={profile.form}
+        onChange={profile.onChange}
         areNamesRequired={false}
         ageKeyboard="numeric"
         submitLabel="GET STARTED!"
         onSubmit={() => void save()}
-        isSubmitDisabled={userStore.isLoading}
+        isSubmitDisabled={profile.isBusy}
       />
-      <LoadingOverlay visible={userStore.isLoading} />
-      <RetryDialog ref={loadRetry} onRetry={() => void load()} />
+      <LoadingOverlay visible={profile.isBusy} />
+      {profile.loadRetryDialog}
       <RetryDialog ref={saveRetry} onRetry={() => void save()} />
       <QuestionDialog
         ref={giveUp}

@@ -54,7 +54,7 @@ export function NotificationScreen() {
     let isShown = true;
     // A notification that opened the app needs nothing more here than being taken.
     localNotifications.configure().catch(() => {});
-    readTopicChoices().then((stored) => {
+    void readTopicChoices().then((stored) => {
       if (!isShown) return;
       setChoices((shown) => ({
         News: touched.current.has('News') ? shown.News : stored.News,

@@ -21,7 +21,7 @@ import {
   type FieldValue,
   type ProfileFieldName,
   type ProfileFields,
-} from './profileForm';
+} from './profileFields';
 
 export interface ProfileFormProps {
   form: ProfileFields;

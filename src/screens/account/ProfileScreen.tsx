@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,83 +9,28 @@ import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialo
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { CloseControl, TitleBar } from '@/components/TitleBar';
-import { showErrorMessage } from '@/components/toast';
-import { useStores } from '@/stores/StoreProvider';
 
 import { ProfileForm } from './ProfileForm';
-import {
-  EMPTY_PROFILE_FORM,
-  checkProfile,
-  formFromRecord,
-  isRefusal,
-  profileUpdateBody,
-  refusalReason,
-  type ProfileFieldName,
-  type ProfileFields,
-} from './profileForm';
+import { EMPTY_PROFILE_FORM, checkProfile, profileUpdateBody } from './profileFields';
+import { useProfileForm } from './useProfileForm';
 
 const logo = require('../../../assets/logo.png');
 
 export const ProfileScreen = observer(function ProfileScreen() {
-  const { userStore } = useStores();
   const navigation = useAppNavigation();
-  const [form, setForm] = useState<ProfileFields>(EMPTY_PROFILE_FORM);
-  const formRef = useRef(form);
-  const isShown = useRef(true);
-  const loadRetry = useRef<ConfirmDialogHandle>(null);
+  // Read once per showing; the form is not refreshed after a save.
+  const profile = useProfileForm(EMPTY_PROFILE_FORM);
   const saveRetry = useRef<ConfirmDialogHandle>(null);
 
   useScreenReport('ProfileScreen');
 
-  const load = async () => {
-    const answer = await userStore.getUser();
-    if (!isShown.current) return;
-    if (answer === undefined) {
-      loadRetry.current?.open();
-      return;
-    }
-    formRef.current = formFromRecord(answer);
-    setForm(formRef.current);
-  };
-
-  useEffect(() => {
-    isShown.current = true;
-    void load();
-    return () => {
-      isShown.current = false;
-    };
-    // Read once per showing; the form is not refreshed after a save.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onChange = (field: ProfileFieldName, value: string) => {
-    formRef.current = { ...formRef.current, [field]: value };
-    setForm(formRef.current);
-  };
-
   const save = async () => {
-    // The retry sends what the form holds now, not what it held when SAVE was pressed.
-    const current = formRef.current;
-    const problem = checkProfile(current);
-    if (problem) {
-      showErrorMessage(problem);
-      return;
-    }
-    let isSaved: boolean;
-    let reason: string | null = null;
-    try {
-      const answer = await userStore.updateUser(profileUpdateBody(current));
-      isSaved = !isRefusal(answer);
-      reason = refusalReason(answer);
-    } catch {
-      isSaved = false;
-    }
-    if (!isShown.current) return;
-    if (isSaved) {
+    const outcome = await profile.save(checkProfile, profileUpdateBody);
+    if (outcome?.kind === 'saved') {
       showSuccessBanner('Profile updated');
-    } else if (reason) {
-      showFailureBanner(`Profile not updated: ${reason}`);
-    } else {
+    } else if (outcome?.kind === 'failed' && outcome.reason) {
+      showFailureBanner(`Profile not updated: ${outcome.reason}`);
+    } else if (outcome?.kind === 'failed') {
       showFailureBanner('Profile not updated');
       saveRetry.current?.open();
     }
@@ -103,16 +48,16 @@ export const ProfileScreen = observer(function ProfileScreen() {
         right={<CloseControl onPress={() => navigation.navigate('CheckIn')} />}
       />
       <ProfileForm
-        form={form}
-        onChange={onChange}
+        form={profile.form}
+        onChange={profile.onChange}
         areNamesRequired
         ageKeyboard="default"
         submitLabel="SAVE"
         onSubmit={() => void save()}
-        isSubmitDisabled={userStore.isLoading}
+        isSubmitDisabled={profile.isBusy}
       />
-      <LoadingOverlay visible={userStore.isLoading} />
-      <RetryDialog ref={loadRetry} onRetry={() => void load()} />
+      <LoadingOverlay visible={profile.isBusy} />
+      {profile.loadRetryDialog}
       <RetryDialog ref={saveRetry} onRetry={() => void save()} />
     </SafeAreaView>
   );

@@ -27,12 +27,13 @@ import { PhoneColumn } from '@/components/PhoneColumn';
 import { FontAwesome, MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { settings } from '@/config';
+import { useIsShown } from '@/hooks/useIsShown';
 import { appVersionText, feedbackMailUrl } from '@/lib/feedbackMail';
 import { analytics } from '@/platform/analytics';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { linking } from '@/platform/linking';
 import { storeReview } from '@/platform/storeReview';
-import type { UserRecord } from '@/services/userService';
+import { isRestarted } from '@/stores/BaseStore';
 import { useStores } from '@/stores/StoreProvider';
 
 import { logOut } from './logOut';
@@ -50,11 +51,6 @@ const RESTART_MESSAGE =
   'are retained.';
 
 const logo = require('../../../assets/logo.png');
-
-function hasUserId(answer: unknown): answer is UserRecord {
-  const id = (answer as UserRecord | null)?.user_id;
-  return typeof id === 'string' && id !== '';
-}
 
 /**
  * The side menu over a main tab screen. The host renders it last in its root view and passes its
@@ -120,7 +116,7 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
   const navigation = useAppNavigation();
   const [greetingName, setGreetingName] = useState('Guest!');
   const [isLoggingOut, setLoggingOut] = useState(false);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const [slide] = useState(() => new Animated.Value(-PANEL_WIDTH));
   const feedbackRetry = useRef<ConfirmDialogHandle>(null);
   const restartQuestion = useRef<ConfirmDialogHandle>(null);
@@ -129,7 +125,6 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
   const logoutQuestion = useRef<ConfirmDialogHandle>(null);
 
   useEffect(() => {
-    isShown.current = true;
     void analytics.logScreen('SideMenuOpened');
     const slideIn = Animated.timing(slide, {
       toValue: 0,
@@ -137,15 +132,14 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
       useNativeDriver: Platform.OS !== 'web',
     });
     slideIn.start();
-    store.userStore.getUser().then((answer) => {
-      if (!isShown.current || answer === undefined) return;
+    void store.userStore.getUser().then((answer) => {
+      if (!isShown() || answer === undefined) return;
       setGreetingName(typeof answer === 'object' ? (answer.first_name ?? '') : '');
     });
     return () => {
-      isShown.current = false;
       slideIn.stop();
     };
-  }, [store, slide]);
+  }, [store, slide, isShown]);
 
   const close = () => {
     Keyboard.dismiss();
@@ -159,12 +153,12 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
   const sendFeedback = async () => {
     const answer = await store.userStore.getUser();
     if (answer === undefined) {
-      if (isShown.current) feedbackRetry.current?.open();
+      if (isShown()) feedbackRetry.current?.open();
       return;
     }
     const url = feedbackMailUrl(
       settings.supportEmailAddress,
-      hasUserId(answer) ? answer.user_id : '',
+      typeof answer === 'object' ? answer.user_id : '',
       deviceInfo,
     );
     // The answer is acted on even after the panel has closed: the notice lives in SideMenu.
@@ -179,14 +173,9 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
   };
 
   const restart = async () => {
-    let answer: unknown;
-    try {
-      answer = await store.resetUserTransformation();
-    } catch {
-      answer = undefined;
-    }
-    if (!isShown.current) return;
-    if (hasUserId(answer)) restartDone.current?.open();
+    const answer = await store.resetUserTransformation().catch(() => undefined);
+    if (!isShown()) return;
+    if (isRestarted(answer)) restartDone.current?.open();
     else restartFailed.current?.open();
   };
 
@@ -197,7 +186,7 @@ const Panel = observer(function Panel({ closeDrawer, onMailUnavailable }: PanelP
     const isLoggedOut = await logOut(store);
     if (isLoggedOut) {
       navigation.navigate('UserCheck');
-    } else if (isShown.current) {
+    } else if (isShown()) {
       setLoggingOut(false);
       logoutQuestion.current?.close();
     }

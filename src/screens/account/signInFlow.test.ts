@@ -2,16 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from '@/config';
+import { requestTokens } from '@/services/authService';
 import { startTestServer, type TestServer } from '@/services/testing/testServer';
 import { makeJwt, testClaims } from '@/stores/testing/session';
 
-import {
-  buildStoredSession,
-  decideLoad,
-  readRedirect,
-  requestTokens,
-  signUpPageUrl,
-} from './signInFlow';
+import { buildStoredSession, decideLoad, readRedirect, signUpPageUrl } from './signInFlow';
 
 const saved = {
   signInBaseUrl: settings.signInBaseUrl,

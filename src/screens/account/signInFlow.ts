@@ -1,10 +1,9 @@
 import { settings } from '@/config';
+import { signInAddresses } from '@/config/signIn';
 import { launchReferralCode } from '@/lib/referralLink';
-import { signInAddresses } from '@/services/authService';
 import { storedSessionFromTokens, type StoredSession } from '@/stores/session';
 
-// The token request lives with the other requests to the sign-in service.
-export { requestTokens, signInAddresses } from '@/services/authService';
+export { signInAddresses } from '@/config/signIn';
 
 /** What one sign-in attempt keeps to itself: the proof key's verifier and the state. */
 export interface SignInAttempt {

@@ -217,7 +217,7 @@ describe('the latest progress pictures', () => {
     expect(screen.queryByText('Please wait...')).toBeNull();
 
     const refresh = screen.UNSAFE_getByType(RefreshControl);
-    act(() => refresh.props.onRefresh());
+    void act(() => refresh.props.onRefresh());
     await waitFor(() => expect(app.store.referenceStore.isLoading).toBe(true));
     expect(screen.queryByText('Please wait...')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,13 +14,13 @@ import { MaterialCommunityIcons, MaterialIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
 import { useDrawer } from '@/components/useDrawer';
+import { useIsShown, useLatest } from '@/hooks/useIsShown';
 import { persisted } from '@/lib/persisted';
 import { analytics } from '@/platform/analytics';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { share } from '@/platform/share';
 import { SideMenu } from '@/screens/account/SideMenu';
 import { useShareNotices } from '@/screens/social/useShareNotices';
-import type { UserRecord } from '@/services/userService';
 import { useStores } from '@/stores/StoreProvider';
 
 /** A progress picture: 1 front, 2 back; `image` is Base64 JPEG data. */
@@ -37,14 +37,8 @@ export const CHECK_IN_HINT =
 const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 const SIDE_NAMES = { 1: 'front', 2: 'back' } as const;
 
-function userIdOf(answer: unknown): string | undefined {
-  const id = (answer as UserRecord | null | undefined)?.user_id;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
-
 /** A picture answer: Base64 text, or a text saying there is none. */
-const isPictureText = (answer: unknown): answer is string =>
-  typeof answer === 'string' && answer !== '' && !answer.includes('error');
+const isPictureText = (answer: string) => answer !== '' && !answer.includes('error');
 
 export const CheckInScreen = observer(function CheckInScreen() {
   const store = useStores();
@@ -55,35 +49,25 @@ export const CheckInScreen = observer(function CheckInScreen() {
   const [isFetching, setFetching] = useState(false);
   const [checkInCoachmarks, setCheckInCoachmarks] = useState(true);
   const [isHintFlagKnown, setHintFlagKnown] = useState(false);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const width = useColumnWidth();
   const shareNotices = useShareNotices();
 
   useScreenReport('CheckIn');
 
-  /** The feed token of the user record's id; undefined (nothing to ask with) stops the load. */
-  const feedTokenOf = async (userId: string) => {
-    const answer = await userStore.getUserTokenData(userId);
-    const token = (answer as { token?: unknown }).token;
-    return typeof token === 'string' && token !== '' && isShown.current ? token : undefined;
-  };
-
   const requestBackImage = async (list: Picture[]) => {
-    const userId = userIdOf(await userStore.getUser());
-    if (!userId || !isShown.current) return;
-    const token = await feedTokenOf(userId);
-    if (!token) return;
+    const { userId, token } = await userStore.feedIdentity();
+    // Without both there is nothing to ask with: the load stops.
+    if (!userId || !token || !isShown()) return;
     const back = await referenceStore.getLatestBackImage(token, userId);
-    if (isShown.current && isPictureText(back)) setData([...list, { id: 2, image: back }]);
+    if (isShown() && isPictureText(back)) setData([...list, { id: 2, image: back }]);
   };
 
   const requestFrontImage = async () => {
     try {
-      const record = await userStore.getUser();
-      const userId = userIdOf(record);
-      if (!userId || !isShown.current) return;
+      const { userId, token } = await userStore.feedIdentity();
+      if (!userId || !isShown()) return;
       void analytics.setUserId(userId);
-      const token = await feedTokenOf(userId);
       if (!token) return;
       // Back from a check-in that shared its picture with a blurred face: was it shared?
       shareNotices.look(userId, token);
@@ -93,7 +77,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
         await deviceInfo.getUniqueId(),
         deviceInfo.systemName,
       );
-      if (!isShown.current) return;
+      if (!isShown()) return;
       if (isPictureText(front)) {
         const list: Picture[] = [{ id: 1, image: front }];
         setData(list);
@@ -105,18 +89,17 @@ export const CheckInScreen = observer(function CheckInScreen() {
       console.debug(`Pictures not loaded (${error instanceof Error ? error.name : 'unknown'})`);
     } finally {
       // A refresh that found nothing still ends, so the indicator never spins on.
-      if (isShown.current) setFetching(false);
+      if (isShown()) setFetching(false);
     }
   };
 
   useEffect(() => {
-    isShown.current = true;
-    (async () => {
+    void (async () => {
       const hasSeenHint = await persisted.getItem(COACHMARK_KEY).then(
         (value) => value !== null,
         () => false,
       );
-      if (!isShown.current) return;
+      if (!isShown()) return;
       setCheckInCoachmarks(!hasSeenHint);
       setHintFlagKnown(true);
 
@@ -130,10 +113,7 @@ export const CheckInScreen = observer(function CheckInScreen() {
         await persisted.setJson(WELCOME_KEY, true).catch(() => {});
       }
     })();
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  }, [isShown]);
 
   // A restart deleted the pictures on the backend; their later answers say only "error", which
   // would leave the deleted ones on show.
@@ -142,14 +122,14 @@ export const CheckInScreen = observer(function CheckInScreen() {
     if (transformationRestarts > 0) setData([]);
   }, [transformationRestarts]);
 
+  const onFocusRef = useLatest({ requestFrontImage, stopShareNotices: shareNotices.stop });
   useFocusEffect(
     useCallback(() => {
       // Pictures load on every focus once the hint flag has been read.
-      if (isHintFlagKnown) void requestFrontImage();
+      if (isHintFlagKnown) void onFocusRef.current.requestFrontImage();
       // The look for share notices does not outlive the screen's focus (the menu closes itself).
-      return () => shareNotices.stop();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [isHintFlagKnown]),
+      return () => onFocusRef.current.stopShareNotices();
+    }, [isHintFlagKnown, onFocusRef]),
   );
 
   const onRefresh = () => {

@@ -6,6 +6,7 @@ import { useFocusScreenHeading } from '@/app/navigation/ScreenLandmark';
 import { RetryDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TitleBar } from '@/components/TitleBar';
+import { useIsShown, useWhenFirstShown } from '@/hooks/useIsShown';
 import { analytics } from '@/platform/analytics';
 
 import { Card, GREEN, PAGE, StepFrame, stepStyles } from './StepFrame';
@@ -43,7 +44,7 @@ export function ParqScreen({
   const [isUserRegistered, setUserRegistered] = useState(false);
   const [isChecking, setChecking] = useState(true);
   const retryDialog = useRef<ConfirmDialogHandle>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   // The questionnaire replaces the empty frame shown while the profile is checked.
   const focusHeading = useFocusScreenHeading();
   useEffect(() => {
@@ -51,7 +52,7 @@ export function ParqScreen({
   }, [isUserRegistered, focusHeading]);
 
   const onChecked = (outcome: RegistrationCheck) => {
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setChecking(false);
     if (outcome === 'unreadable') {
       // Without the record nothing tells whether the profile is complete: ask to try again.
@@ -63,15 +64,7 @@ export function ParqScreen({
     void analytics.logScreen('PARQScreen');
   };
 
-  useEffect(() => {
-    isShown.current = true;
-    void isRegistrationCompletionRequired().then(onChecked);
-    return () => {
-      isShown.current = false;
-    };
-    // Runs once, when the questionnaire is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useWhenFirstShown(() => void isRegistrationCompletionRequired().then(onChecked));
 
   const checkAgain = () => {
     setChecking(true);

@@ -2,15 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
-import { AdvicePopup } from '@/components/AdvicePopup';
 import { NoticeDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
 import { MaterialCommunityIcons } from '@/components/icons';
+import { useIsShown } from '@/hooks/useIsShown';
 import { imagePicker, PictureAccessError, type PictureSource } from '@/platform/imagePicker';
 import type { SupportData } from '@/services/checkInService';
 
 import { webThumb } from './ParqScreen';
-import { Card, GREEN, RED, StepFrame, stepStyles, textFieldProps, useFirstName } from './StepFrame';
-import { fallbackSupportData } from './supportData';
+import { Card, GREEN, RED, WizardStep, stepStyles, textFieldProps } from './StepFrame';
 import type { StepFourValues, SupportValues, WizardState } from './wizardState';
 
 export interface StepFourProps {
@@ -75,25 +74,18 @@ export function StepFour({
     shouldYourFaceBeBlurredOut: wizardState.shouldYourFaceBeBlurredOut,
     permissionToPost: wizardState.permissionToPost,
   }));
-  const [isModalVisible, setModalVisible] = useState(false);
-  const [supportData, setSupportData] = useState<SupportData>(() => fallbackSupportData(4));
   const alertCamera = useRef<ConfirmDialogHandle>(null);
   const alertGallery = useRef<ConfirmDialogHandle>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    isShown.current = true;
     const onAnswer = (dialog: typeof alertCamera) => (outcome: string) => {
-      if (isShown.current && outcome === 'denied') dialog.current?.open();
+      if (isShown() && outcome === 'denied') dialog.current?.open();
     };
     // A request that fails changes nothing.
     imagePicker.requestCameraPermission().then(onAnswer(alertCamera), () => {});
     imagePicker.requestGalleryPermission().then(onAnswer(alertGallery), () => {});
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-  const firstName = useFirstName();
+  }, [isShown]);
   useScreenReport('CheckInStepFour');
 
   const choosePicture = async (side: Side) => {
@@ -105,7 +97,7 @@ export function StepFour({
       cameraLabel: 'Take Picture...',
       cancelLabel: 'Cancel',
     });
-    if (!source || !isShown.current) return;
+    if (!source || !isShown()) return;
     await pickFrom(side, source);
   };
 
@@ -113,7 +105,7 @@ export function StepFour({
     const look = SIDES[side];
     try {
       const picture = await imagePicker.pick(source);
-      if (!picture || !isShown.current) return;
+      if (!picture || !isShown()) return;
       const fileName = fileNameOf(picture.uri);
       setValues((v) => ({
         ...v,
@@ -123,16 +115,9 @@ export function StepFour({
       }));
     } catch (error) {
       // The earlier picture stays; a refusal says why nothing happened.
-      if (!isShown.current || !(error instanceof PictureAccessError)) return;
+      if (!isShown() || !(error instanceof PictureAccessError)) return;
       (error.source === 'camera' ? alertCamera : alertGallery).current?.open();
     }
-  };
-
-  const askAdvice = async () => {
-    const data = await onCheckInSupport({});
-    if (!data) return;
-    setSupportData(data);
-    setModalVisible(true);
   };
 
   const pictureRow = (side: Side) => {
@@ -171,22 +156,27 @@ export function StepFour({
   };
 
   return (
-    <StepFrame
-      stepLabel="Step 4/4"
-      onAdvice={askAdvice}
+    <WizardStep
+      step={4}
+      greeting="pictures should ideally be:"
+      greetingMore={PICTURE_TIPS.map((tip) => (
+        <Text key={tip} style={stepStyles.bodyText}>
+          {tip}
+        </Text>
+      ))}
+      onAdvice={() => onCheckInSupport({})}
+      adviceSections={(advice) => [
+        { heading: 'Front Picture', html: advice.front_image_support },
+        { heading: 'Back Picture', html: advice.back_image_support },
+        { heading: 'Should your face be blurred out?', html: advice.blur_face_support },
+        {
+          heading: 'Do we have permission to post your transformation picture?',
+          html: advice.can_post_pictures_support,
+        },
+      ]}
       left={{ label: 'BACK', onPress: () => onBack(values) }}
-      right={{ label: 'CHECK-IN', onPress: () => onSubmit(values), isDisabled: isSubmitting }}
+      next={{ label: 'CHECK-IN', onPress: () => onSubmit(values), isDisabled: isSubmitting }}
     >
-      <Card>
-        <Text
-          style={stepStyles.bodyText}
-        >{`Hi ${firstName ?? ''}, pictures should ideally be:`}</Text>
-        {PICTURE_TIPS.map((tip) => (
-          <Text key={tip} style={stepStyles.bodyText}>
-            {tip}
-          </Text>
-        ))}
-      </Card>
       <Card>
         {pictureRow('front')}
         {pictureRow('back')}
@@ -222,20 +212,6 @@ export function StepFour({
           />
         </View>
       </Card>
-      <AdvicePopup
-        visible={isModalVisible}
-        firstName={firstName ?? ''}
-        onClose={() => setModalVisible(false)}
-        sections={[
-          { heading: 'Front Picture', html: supportData.front_image_support },
-          { heading: 'Back Picture', html: supportData.back_image_support },
-          { heading: 'Should your face be blurred out?', html: supportData.blur_face_support },
-          {
-            heading: 'Do we have permission to post your transformation picture?',
-            html: supportData.can_post_pictures_support,
-          },
-        ]}
-      />
       <NoticeDialog
         ref={alertCamera}
         title="Access to camera denied"
@@ -246,7 +222,7 @@ export function StepFour({
         title="Access to gallery denied"
         onConfirm={() => alertGallery.current?.close()}
       />
-    </StepFrame>
+    </WizardStep>
   );
 }
 

@@ -12,10 +12,15 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AdvicePopup, type AdviceSection } from '@/components/AdvicePopup';
 import { TitleBar } from '@/components/TitleBar';
 import { MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
+import { showErrorMessage } from '@/components/toast';
+import type { SupportData } from '@/services/checkInService';
 import { useStores } from '@/stores/StoreProvider';
+
+import { fallbackSupportData } from './supportData';
 
 export const GREEN = colours.green;
 export const RED = colours.red;
@@ -72,6 +77,88 @@ export function StepFrame({ stepLabel, onAdvice, left, right, children }: StepFr
         <FooterControl button={right} style={styles.rightButton} />
       </View>
     </SafeAreaView>
+  );
+}
+
+/** The greeting of the steps after the first. */
+export const GREETING_AGAIN =
+  'please click the green button again for help with continuing to fill out this weeks check-in.';
+
+export interface WizardStepProps {
+  step: 1 | 2 | 3 | 4;
+  /** The greeting card's words after "Hi <first name>, ". */
+  greeting: string;
+  /** More of the greeting card, under its words. */
+  greetingMore?: ReactNode;
+  /** Asks for the trainer's advice; undefined when none came (after any retries). */
+  onAdvice: () => Promise<SupportData | undefined>;
+  /** The pop-up's sections, from the advice last received (or the fall-back text). */
+  adviceSections: (advice: SupportData) => readonly AdviceSection[];
+  adviceTextWeight?: 'normal' | 'light';
+  left: FooterButton;
+  /** NEXT runs the step's check: its failure shows as a toast, else `onNext` runs. */
+  next: { check: () => string | null; onNext: () => void } | FooterButton;
+  children: ReactNode;
+}
+
+/**
+ * One of the wizard's four steps: the frame, the greeting card, the advice button with its
+ * pop-up, and NEXT with the step's check. The step gives only its fields.
+ */
+export function WizardStep({
+  step,
+  greeting,
+  greetingMore,
+  onAdvice,
+  adviceSections,
+  adviceTextWeight,
+  left,
+  next,
+  children,
+}: WizardStepProps) {
+  const firstName = useFirstName();
+  const [advice, setAdvice] = useState<SupportData>(() => fallbackSupportData(step));
+  const [isAdviceShown, setAdviceShown] = useState(false);
+
+  const askAdvice = async () => {
+    const data = await onAdvice();
+    if (!data) return;
+    setAdvice(data);
+    setAdviceShown(true);
+  };
+
+  const right: FooterButton =
+    'check' in next
+      ? {
+          label: 'NEXT',
+          onPress: () => {
+            const failure = next.check();
+            if (failure) showErrorMessage(failure);
+            else next.onNext();
+          },
+        }
+      : next;
+
+  return (
+    <StepFrame
+      stepLabel={`Step ${step}/4`}
+      onAdvice={() => void askAdvice()}
+      left={left}
+      right={right}
+    >
+      <Card>
+        <Text style={stepStyles.bodyText}>{`Hi ${firstName ?? ''}, ${greeting}`}</Text>
+        {greetingMore}
+      </Card>
+      {children}
+      <AdvicePopup
+        visible={isAdviceShown}
+        firstName={firstName ?? ''}
+        textWeight={adviceTextWeight}
+        onClose={() => setAdviceShown(false)}
+        sections={adviceSections(advice)}
+      />
+    </StepFrame>
   );
 }
 

@@ -1,16 +1,13 @@
 import { useState } from 'react';
-import { Image, Platform, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
+import { Image, Platform, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
-import { AdvicePopup } from '@/components/AdvicePopup';
 import { Dropdown, type DropdownItem } from '@/components/Dropdown';
 import { useColumnWidth } from '@/components/PhoneColumn';
-import { showErrorMessage } from '@/components/toast';
 import type { SupportData } from '@/services/checkInService';
 
-import { Card, Field, StepFrame, stepStyles, textFieldProps, useFirstName } from './StepFrame';
+import { Card, Field, WizardStep, stepStyles, textFieldProps } from './StepFrame';
 import { checkStepOne } from './stepChecks';
-import { fallbackSupportData } from './supportData';
 import type { StepOneValues, SupportValues, TypedValue, WizardState } from './wizardState';
 
 const bodyFatPicture = require('../../../assets/body_fat_percentage.png');
@@ -66,42 +63,50 @@ export function StepOne({ wizardState, onCancel, onNext, onCheckInSupport }: Ste
     percentageCalorieAdjustment: wizardState.percentageCalorieAdjustment,
     numericCalorieAdjustment: wizardState.numericCalorieAdjustment,
   }));
-  const [isModalVisible, setModalVisible] = useState(false);
-  const [supportData, setSupportData] = useState<SupportData>(() => fallbackSupportData(1));
-  const firstName = useFirstName();
   useScreenReport('CheckInStepOne');
   const { height } = useWindowDimensions();
   const width = useColumnWidth();
 
   const set = (changes: Partial<StepOneValues>) => setValues((v) => ({ ...v, ...changes }));
 
-  const askAdvice = async () => {
-    const data = await onCheckInSupport(values);
-    if (!data) return;
-    setSupportData(data);
-    setModalVisible(true);
-  };
-
-  const next = () => {
-    const failure = checkStepOne(values);
-    if (failure) showErrorMessage(failure);
-    else onNext(values);
-  };
-
   const percentages = values.goal ? (PERCENTAGES[values.goal] ?? []) : [];
 
   return (
-    <StepFrame
-      stepLabel="Step 1/4"
-      onAdvice={askAdvice}
+    <WizardStep
+      step={1}
+      greeting="please click the green button above to use the artificial intelligent Personal Trainer to help guide you through filling out this weeks check-in."
+      onAdvice={() => onCheckInSupport(values)}
+      adviceSections={(advice) => [
+        { heading: 'Weight in Kilograms', html: advice.weight_in_pounds_support },
+        {
+          heading: 'Body Fat',
+          html: advice.body_fat_percentage_support,
+          after: (
+            <Image
+              source={bodyFatPicture}
+              accessibilityLabel="Body fat percentages of men and women"
+              resizeMode="contain"
+              style={[
+                styles.bodyFatPicture,
+                { width: width * 0.85, height: Math.min(height * 0.32, width * 0.85 * 0.75) },
+              ]}
+            />
+          ),
+        },
+        { heading: 'Goal', html: advice.goal_support },
+        { heading: 'Activity Level', html: advice.activity_level_support },
+        {
+          heading: 'Percentage Calorie Adjustment',
+          html: advice.percentage_calorie_adjustment_support,
+        },
+        {
+          heading: 'Advanced Calorie Adjustment',
+          html: advice.numeric_calorie_adjustment_support,
+        },
+      ]}
       left={{ label: 'CANCEL', onPress: onCancel }}
-      right={{ label: 'NEXT', onPress: next }}
+      next={{ check: () => checkStepOne(values), onNext: () => onNext(values) }}
     >
-      <Card>
-        <Text style={stepStyles.bodyText}>
-          {`Hi ${firstName ?? ''}, please click the green button above to use the artificial intelligent Personal Trainer to help guide you through filling out this weeks check-in.`}
-        </Text>
-      </Card>
       <Card>
         <Field label="Weight in Kilograms (KG)" isRequired>
           <TextInput
@@ -184,40 +189,7 @@ export function StepOne({ wizardState, onCancel, onNext, onCheckInSupport }: Ste
           </Field>
         ) : null}
       </Card>
-      <AdvicePopup
-        visible={isModalVisible}
-        firstName={firstName ?? ''}
-        onClose={() => setModalVisible(false)}
-        sections={[
-          { heading: 'Weight in Kilograms', html: supportData.weight_in_pounds_support },
-          {
-            heading: 'Body Fat',
-            html: supportData.body_fat_percentage_support,
-            after: (
-              <Image
-                source={bodyFatPicture}
-                accessibilityLabel="Body fat percentages of men and women"
-                resizeMode="contain"
-                style={[
-                  styles.bodyFatPicture,
-                  { width: width * 0.85, height: Math.min(height * 0.32, width * 0.85 * 0.75) },
-                ]}
-              />
-            ),
-          },
-          { heading: 'Goal', html: supportData.goal_support },
-          { heading: 'Activity Level', html: supportData.activity_level_support },
-          {
-            heading: 'Percentage Calorie Adjustment',
-            html: supportData.percentage_calorie_adjustment_support,
-          },
-          {
-            heading: 'Advanced Calorie Adjustment',
-            html: supportData.numeric_calorie_adjustment_support,
-          },
-        ]}
-      />
-    </StepFrame>
+    </WizardStep>
   );
 }
 

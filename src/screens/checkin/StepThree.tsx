@@ -1,19 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
-import { AdvicePopup } from '@/components/AdvicePopup';
 import { Dropdown, type DropdownItem } from '@/components/Dropdown';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { MultiSelectModal } from '@/components/MultiSelectModal';
-import { showErrorMessage, sleep } from '@/components/toast';
+import { sleep } from '@/components/toast';
 import { timing } from '@/config/timing';
+import { useIsShown, useWhenFirstShown } from '@/hooks/useIsShown';
 import type { SupportData } from '@/services/checkInService';
 import type { FoodGroup } from '@/services/referenceService';
 
-import { Card, Field, StepFrame, stepStyles, useFirstName } from './StepFrame';
+import { Card, Field, GREETING_AGAIN, WizardStep } from './StepFrame';
 import { checkStepThree } from './stepChecks';
-import { fallbackSupportData } from './supportData';
 import type { StepThreeValues, SupportValues, WizardState } from './wizardState';
 
 export interface StepThreeProps {
@@ -47,9 +46,7 @@ export function StepThree({
   const [foodItems, setFoodItems] = useState<FoodGroup[]>([]);
   // A diet type stored before means its list loads at once.
   const [isFetching, setFetching] = useState(() => Boolean(wizardState.dietType));
-  const [isModalVisible, setModalVisible] = useState(false);
-  const [supportData, setSupportData] = useState<SupportData>(() => fallbackSupportData(3));
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   const loadFoods = (dietType: string) => {
     setFetching(true);
@@ -58,9 +55,9 @@ export function StepThree({
 
   const fetchFoods = async (dietType: string) => {
     await sleep(timing.foodListPauseMs);
-    if (!isShown.current) return;
+    if (!isShown()) return;
     const list = await onExcludedFoods(dietType);
-    if (!isShown.current) return;
+    if (!isShown()) return;
     if (list) {
       setFoodItems(list);
       setValues((v) => ({ ...v, dietType: dietType || null, excludedFood: [] }));
@@ -69,44 +66,26 @@ export function StepThree({
     setFetching(false);
   };
 
-  useEffect(() => {
-    isShown.current = true;
+  // Loads once, for the diet type stored when the step is shown.
+  useWhenFirstShown(() => {
     if (wizardState.dietType) void fetchFoods(wizardState.dietType);
-    return () => {
-      isShown.current = false;
-    };
-    // Loads once, for the diet type stored when the step is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const firstName = useFirstName();
+  });
   useScreenReport('CheckInStepThree');
-
-  const askAdvice = async () => {
-    const data = await onCheckInSupport({});
-    if (!data) return;
-    setSupportData(data);
-    setModalVisible(true);
-  };
-
-  const next = () => {
-    const failure = checkStepThree(values);
-    if (failure) showErrorMessage(failure);
-    else onNext(values);
-  };
 
   return (
     <View style={{ flex: 1 }}>
-      <StepFrame
-        stepLabel="Step 3/4"
-        onAdvice={askAdvice}
+      <WizardStep
+        step={3}
+        greeting={GREETING_AGAIN}
+        onAdvice={() => onCheckInSupport({})}
+        adviceSections={(advice) => [
+          { heading: 'Diet Type', html: advice.eating_type_support },
+          { heading: 'Any Foods to Exlude?', html: advice.excluded_food_support },
+        ]}
+        adviceTextWeight="light"
         left={{ label: 'BACK', onPress: () => onBack(values) }}
-        right={{ label: 'NEXT', onPress: next }}
+        next={{ check: () => checkStepThree(values), onNext: () => onNext(values) }}
       >
-        <Card>
-          <Text style={stepStyles.bodyText}>
-            {`Hi ${firstName ?? ''}, please click the green button again for help with continuing to fill out this weeks check-in.`}
-          </Text>
-        </Card>
         <Card>
           <Field label="Diet Type" isRequired>
             <Dropdown
@@ -134,17 +113,7 @@ export function StepThree({
             </Field>
           ) : null}
         </Card>
-        <AdvicePopup
-          visible={isModalVisible}
-          firstName={firstName ?? ''}
-          textWeight="light"
-          onClose={() => setModalVisible(false)}
-          sections={[
-            { heading: 'Diet Type', html: supportData.eating_type_support },
-            { heading: 'Any Foods to Exlude?', html: supportData.excluded_food_support },
-          ]}
-        />
-      </StepFrame>
+      </WizardStep>
       <LoadingOverlay visible={isFetching} />
     </View>
   );

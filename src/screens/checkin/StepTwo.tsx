@@ -1,18 +1,23 @@
 import { useEffect, useState } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Switch, View } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
-import { AdvicePopup } from '@/components/AdvicePopup';
 import { Dropdown, type DropdownItem } from '@/components/Dropdown';
 import { MultiSelectModal, type MultiSelectGroup } from '@/components/MultiSelectModal';
-import { showErrorMessage } from '@/components/toast';
 import type { SupportData } from '@/services/checkInService';
 import { useStores } from '@/stores/StoreProvider';
 
 import { webThumb } from './ParqScreen';
-import { Card, Field, FieldLabel, GREEN, StepFrame, stepStyles, useFirstName } from './StepFrame';
+import {
+  Card,
+  Field,
+  FieldLabel,
+  GREEN,
+  GREETING_AGAIN,
+  WizardStep,
+  stepStyles,
+} from './StepFrame';
 import { checkStepTwo } from './stepChecks';
-import { fallbackSupportData } from './supportData';
 import type { StepTwoValues, SupportValues, WizardState } from './wizardState';
 
 export interface StepTwoProps {
@@ -57,16 +62,12 @@ export function StepTwo({ wizardState, onBack, onNext, onCheckInSupport }: StepT
     anyInjuries: wizardState.anyInjuries,
   }));
   const [items, setItems] = useState<MultiSelectGroup[]>([]);
-  const [isModalVisible, setModalVisible] = useState(false);
-  const [supportData, setSupportData] = useState<SupportData>(() => fallbackSupportData(2));
 
   useEffect(() => {
     let isShown = true;
     referenceStore.getMuscleGroups().then(
-      (answer) => {
-        if (!isShown || !Array.isArray(answer)) return;
-        const names = answer.filter((name): name is string => typeof name === 'string');
-        if (names.length > 0) setItems(muscleGroupItems(names));
+      (names) => {
+        if (isShown && names && names.length > 0) setItems(muscleGroupItems(names));
       },
       () => {
         // Without the list there is nothing to choose; the step can still be completed.
@@ -76,36 +77,25 @@ export function StepTwo({ wizardState, onBack, onNext, onCheckInSupport }: StepT
       isShown = false;
     };
   }, [referenceStore]);
-  const firstName = useFirstName();
   useScreenReport('CheckInStepTwo');
 
   const set = (changes: Partial<StepTwoValues>) => setValues((v) => ({ ...v, ...changes }));
 
-  const askAdvice = async () => {
-    const data = await onCheckInSupport({});
-    if (!data) return;
-    setSupportData(data);
-    setModalVisible(true);
-  };
-
-  const next = () => {
-    const failure = checkStepTwo(values);
-    if (failure) showErrorMessage(failure);
-    else onNext(values);
-  };
-
   return (
-    <StepFrame
-      stepLabel="Step 2/4"
-      onAdvice={askAdvice}
+    <WizardStep
+      step={2}
+      greeting={GREETING_AGAIN}
+      onAdvice={() => onCheckInSupport({})}
+      adviceSections={(advice) => [
+        { heading: 'Max Cardio Sessions', html: advice.max_cardio_sessions_support },
+        { heading: 'Max Resistance Sessions', html: advice.max_resistance_sessions_support },
+        { heading: 'Do you have access to a gym?', html: advice.access_to_weights_support },
+        { heading: 'Resistance Training Time', html: advice.workout_time_support },
+        { heading: 'Do you have any current injuries?', html: advice.injuries_support },
+      ]}
       left={{ label: 'BACK', onPress: () => onBack(values) }}
-      right={{ label: 'NEXT', onPress: next }}
+      next={{ check: () => checkStepTwo(values), onNext: () => onNext(values) }}
     >
-      <Card>
-        <Text style={stepStyles.bodyText}>
-          {`Hi ${firstName ?? ''}, please click the green button again for help with continuing to fill out this weeks check-in.`}
-        </Text>
-      </Card>
       <Card>
         <Field label="Max. Cardio Sessions" isRequired>
           <Dropdown
@@ -161,18 +151,6 @@ export function StepTwo({ wizardState, onBack, onNext, onCheckInSupport }: StepT
           />
         </View>
       </Card>
-      <AdvicePopup
-        visible={isModalVisible}
-        firstName={firstName ?? ''}
-        onClose={() => setModalVisible(false)}
-        sections={[
-          { heading: 'Max Cardio Sessions', html: supportData.max_cardio_sessions_support },
-          { heading: 'Max Resistance Sessions', html: supportData.max_resistance_sessions_support },
-          { heading: 'Do you have access to a gym?', html: supportData.access_to_weights_support },
-          { heading: 'Resistance Training Time', html: supportData.workout_time_support },
-          { heading: 'Do you have any current injuries?', html: supportData.injuries_support },
-        ]}
-      />
-    </StepFrame>
+    </WizardStep>
   );
 }

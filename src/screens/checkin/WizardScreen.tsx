@@ -15,13 +15,14 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { showFailureBanner, showSuccessBanner } from '@/components/NotificationBanner';
 import { sleep } from '@/components/toast';
 import { timing } from '@/config/timing';
+import { useIsShown } from '@/hooks/useIsShown';
 import type {
   CheckInAnswer,
   CheckInBody,
   SupportData,
   SupportRequestBody,
 } from '@/services/checkInService';
-import { NO_DATA, type UploadProgress } from '@/services/http';
+import type { UploadProgress } from '@/services/http';
 import type { FoodGroup } from '@/services/referenceService';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -31,7 +32,6 @@ import { StepOne } from './StepOne';
 import { StepThree } from './StepThree';
 import { StepTwo } from './StepTwo';
 import { checkInFailureText } from './checkInFailure';
-import { readSupportData } from './supportData';
 import {
   QUESTION_KEYS,
   buildCheckInBody,
@@ -48,17 +48,10 @@ import {
 
 type RetryQuestion = 'retryCheckInSupport' | 'retryExcludedFood';
 
-/**
- * Nothing came back, not even a failure. A failure on the way (no network, a time-out) is an
- * answer of its own: the banner says what happened, and CHECK-IN sends again.
- */
-function isNoAnswer(answer: unknown): boolean {
-  return answer === null || answer === undefined;
-}
-
-function isSuccess(answer: unknown): answer is CheckInAnswer & { total_points: number | string } {
-  if (answer === null || typeof answer !== 'object' || answer instanceof Error) return false;
-  const points = (answer as CheckInAnswer).total_points;
+/** An answer with points other than zero (a number, or its text). */
+function isSuccess(answer: CheckInAnswer | Error): answer is CheckInAnswer {
+  if (answer instanceof Error) return false;
+  const points = answer.total_points;
   return points !== undefined && points !== null && Number(points) !== 0;
 }
 
@@ -70,25 +63,6 @@ function uploadShown(upload: UploadProgress | null): { progress?: number; text?:
     progress: upload.total > 0 ? upload.sent / upload.total : 0,
     text: isUp ? 'Please wait...' : 'Sending your pictures...',
   };
-}
-
-/** A food list as the steps can show it, or null when the answer holds none. */
-function readFoodList(answer: unknown): FoodGroup[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer
-    .filter((group) => group && typeof group === 'object' && typeof group.name === 'string')
-    .map((group) => ({
-      id: group.id,
-      name: group.name,
-      children: Array.isArray(group.children)
-        ? group.children.filter(
-            (food: unknown) =>
-              food !== null &&
-              typeof food === 'object' &&
-              typeof (food as { name?: unknown }).name === 'string',
-          )
-        : [],
-    }));
 }
 
 /** The weekly check-in: the questionnaire, then four steps, then the check-in request. */
@@ -104,13 +78,7 @@ export const WizardScreen = observer(function WizardScreen() {
   useEffect(() => {
     latest.current = state;
   }, [state]);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const dialogs = {
     checkInDenied: useRef<ConfirmDialogHandle>(null),
@@ -146,7 +114,7 @@ export const WizardScreen = observer(function WizardScreen() {
   const isRegistrationCompletionRequired = async (): Promise<RegistrationCheck> => {
     const record = await store.userStore.getUser();
     if (record === undefined) return 'unreadable';
-    const age = record === NO_DATA ? undefined : record.age;
+    const age = typeof record === 'object' ? record.age : undefined;
     if (age === undefined || age === null || age === '') {
       navigation.navigate('CompleteRegistrationScreen');
       return 'completing';
@@ -173,7 +141,7 @@ export const WizardScreen = observer(function WizardScreen() {
   const sending = useRef(false);
   const markSending = (is: boolean) => {
     sending.current = is;
-    if (isShown.current) setSending(is);
+    if (isShown()) setSending(is);
   };
 
   const updateData = (values: StepFourValues) => {
@@ -198,16 +166,12 @@ export const WizardScreen = observer(function WizardScreen() {
     // Never rejects: a failed call completes with its failure.
     const answer = await store.checkInStore.checkIn(body);
     await sleep(timing.checkInPauseMs);
-    if (!isShown.current) return;
-    if (isNoAnswer(answer)) {
-      open('retryCheckIn');
-      return;
-    }
+    if (!isShown()) return;
     if (isSuccess(answer)) {
       await scheduleCheckInReminders();
       goBack(true);
       showSuccessBanner(
-        `Check-in successful and your plans are being created. Your new total points are: ${answer.total_points}. Aim to check-in again in 7 days time!`,
+        `Check-in successful and your plans are being created. Your new total points are: ${String(answer.total_points)}. Aim to check-in again in 7 days time!`,
       );
       return;
     }
@@ -219,10 +183,9 @@ export const WizardScreen = observer(function WizardScreen() {
   const checkInSupportRequest = async (
     body: SupportRequestBody,
   ): Promise<SupportData | undefined> => {
-    const answer = await store.checkInStore.checkInSupport(body).catch(() => undefined);
-    const data = readSupportData(answer);
+    const data = await store.checkInStore.checkInSupport(body).catch(() => null);
     if (data) return data;
-    if (!isShown.current || !(await askRetry('retryCheckInSupport'))) return undefined;
+    if (!isShown() || !(await askRetry('retryCheckInSupport'))) return undefined;
     return checkInSupportRequest(body);
   };
 
@@ -230,10 +193,9 @@ export const WizardScreen = observer(function WizardScreen() {
     checkInSupportRequest(buildSupportRequestBody(values, latest.current));
 
   const excludedFoodsRequest = async (dietType: string): Promise<FoodGroup[] | undefined> => {
-    const answer = await store.referenceStore.getExcludedFood(dietType).catch(() => undefined);
-    const list = readFoodList(answer);
+    const list = await store.referenceStore.getExcludedFood(dietType).catch(() => null);
     if (list) return list;
-    if (!isShown.current || !(await askRetry('retryExcludedFood'))) return undefined;
+    if (!isShown() || !(await askRetry('retryExcludedFood'))) return undefined;
     return excludedFoodsRequest(dietType);
   };
 

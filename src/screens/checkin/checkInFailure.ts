@@ -1,4 +1,4 @@
-import { TransportError } from '@/services/http';
+import { TransportError } from '@/services/answers';
 
 /**
  * What the "Check-in failed: " banner says after an answer that is not a success: the backend's

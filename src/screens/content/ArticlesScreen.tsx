@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,10 +10,13 @@ import {
 } from 'react-native';
 
 import { useScreenReport } from '@/app/useScreenReport';
-import { ScreenHeader, useDrawer } from '@/components';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { colours } from '@/components/theme';
+import { useDrawer } from '@/components/useDrawer';
+import { useIsShown } from '@/hooks/useIsShown';
 import { SideMenu } from '@/screens/account/SideMenu';
-import { getNews, type NewsPost } from '@/services/newsService';
+import type { NewsPost } from '@/services/newsService';
+import { useStores } from '@/stores/StoreProvider';
 
 import { ArticleCard } from './ArticleCard';
 
@@ -21,32 +24,27 @@ const GREEN = colours.green;
 
 /** The latest posts of the maker's site as cards; a tap opens the post in the browser. */
 export function ArticlesScreen() {
+  const { exerciseStore } = useStores();
   const { showDrawer, openDrawer, closeDrawer } = useDrawer();
   const [posts, setPosts] = useState<NewsPost[]>([]);
   const [refreshing, setRefreshing] = useState(true);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   useScreenReport('ArticlesScreen');
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
 
   const load = useCallback(async () => {
     setRefreshing(true);
     try {
-      const answer = await getNews();
-      if (!isShown.current) return;
-      setPosts(Array.isArray(answer) ? answer.filter(isPost) : []);
+      const answer = await exerciseStore.news();
+      if (!isShown()) return;
+      setPosts(answer);
     } catch (error) {
       // The cards already shown stay; the site is simply asked again on the next pull.
       console.debug(`Articles not fetched (${error instanceof Error ? error.name : 'unknown'})`);
     } finally {
-      if (isShown.current) setRefreshing(false);
+      if (isShown()) setRefreshing(false);
     }
-  }, []);
+  }, [exerciseStore, isShown]);
 
   // Coming back to the tab shows the site as it is now; the tab keeps the screen alive, so its
   // focus stands for the fresh screen a return would otherwise make.
@@ -73,7 +71,7 @@ export function ArticlesScreen() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={load}
+            onRefresh={() => void load()}
             colors={[GREEN]}
             tintColor={GREEN}
           />
@@ -83,10 +81,6 @@ export function ArticlesScreen() {
       <SideMenu visible={showDrawer} closeDrawer={closeDrawer} />
     </View>
   );
-}
-
-function isPost(value: unknown): value is NewsPost {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const styles = StyleSheet.create({

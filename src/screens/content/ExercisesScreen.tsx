@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,9 +15,11 @@ import {
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { ScreenHeader, useDrawer } from '@/components';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { Ionicons } from '@/components/icons';
 import { colours } from '@/components/theme';
+import { useDrawer } from '@/components/useDrawer';
+import { useIsShown } from '@/hooks/useIsShown';
 import { formatDateTime } from '@/lib/formatDateTime';
 import { SideMenu } from '@/screens/account/SideMenu';
 import type { VideoItem, VideoListDocument } from '@/services/exerciseService';
@@ -30,15 +32,6 @@ export const NOT_FOUND_TEXT =
 export const PLAN_CREATED_LABEL = 'Workout Plan Created: ';
 
 const GREEN = colours.green;
-
-function isFailedRead(result: unknown): boolean {
-  const status = (result as { status?: unknown } | null)?.status;
-  return status === 404 || status === 500;
-}
-
-function hasItems(result: unknown): result is VideoListDocument {
-  return Array.isArray((result as { items?: unknown } | null)?.items);
-}
 
 function VideoRow({ item, onPlay }: { item: VideoItem; onPlay: () => void }) {
   const details = `${item.title ?? ''} (${item.reps_sets ?? ''})`;
@@ -88,33 +81,27 @@ export function ExercisesScreen() {
   const [isFetching, setIsFetching] = useState(false);
   const [isNotFound, setIsNotFound] = useState(false);
   const searchField = useRef<TextInput>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
 
   useScreenReport('ExercisesScreen');
-  useEffect(
-    () => () => {
-      isShown.current = false;
-    },
-    [],
-  );
 
   const load = useCallback(async () => {
     setIsFetching(true);
     const result = await exerciseStore.exerciseData();
     // An answer for a screen that has gone is dropped.
-    if (!isShown.current) return;
-    if (isFailedRead(result) || !hasItems(result)) {
-      // A document without a list is as good as none: nothing to show, nothing to wait for.
+    if (!isShown()) return;
+    if ('status' in result) {
+      // Nothing to show, nothing to wait for.
       setIsFetching(false);
       setIsNotFound(true);
       return;
     }
     setShownList(result.items);
     setFullList(result.items);
-    setMeta(result.meta ?? {});
+    setMeta(result.meta);
     setIsNotFound(false);
     setIsFetching(false);
-  }, [exerciseStore]);
+  }, [exerciseStore, isShown]);
 
   useFocusEffect(
     useCallback(() => {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 
 import { useAppNavigation, type ExercisesStackParamList } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { TitleBar, TitleBarButton } from '@/components';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { Ionicons } from '@/components/icons';
 import { settings } from '@/config';
 import { VIDEO_ID_PATTERN, VideoPlayer } from '@/platform/videoPlayer';

@@ -1,5 +1,3 @@
-import { mealPlanDownloadUrl } from '@/services/mealPlanService';
-
 import { PlanListScreen, type PlanListConfig } from './PlanListScreen';
 
 const config: PlanListConfig = {
@@ -10,8 +8,6 @@ const config: PlanListConfig = {
   emptyText: 'No meal plans exist yet, check-in to create one!',
   planWords: 'meal plan',
   fetchList: (store, token, userId) => store.getMeals(token, userId),
-  downloadUrl: mealPlanDownloadUrl,
-  isTokenNeededToRefresh: true,
 };
 
 export function MealsScreen() {

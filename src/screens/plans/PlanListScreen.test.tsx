@@ -237,7 +237,7 @@ it('opens the side menu from its header', async () => {
 });
 
 it('shows "Please wait..." while the meal list is being fetched', async () => {
-  oddBackend(() => 'hang');
+  await oddBackend(() => 'hang');
   settings.apiTimeout = 60_000;
   renderScreen(MealsScreen);
   await screen.findByText('Please wait...');

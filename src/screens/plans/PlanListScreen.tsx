@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -20,9 +20,12 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { colours } from '@/components/theme';
 import { useDrawer } from '@/components/useDrawer';
+import { useFeedIdentityOnceKnown } from '@/hooks/useFeedIdentity';
+import { useIsShown } from '@/hooks/useIsShown';
 import { formatDateTime } from '@/lib/formatDateTime';
 import { SideMenu } from '@/screens/account/SideMenu';
-import { NO_DATA } from '@/services/http';
+import type { NO_DATA } from '@/services/http';
+import type { PlanEntry, PlanListAnswer } from '@/services/mealPlanService';
 import type { PlansStore } from '@/stores/PlansStore';
 import { useStores } from '@/stores/StoreProvider';
 
@@ -34,21 +37,14 @@ export interface PlanListConfig {
   emptyText: string;
   /** What a screen reader calls one plan: "meal plan". */
   planWords: string;
-  fetchList(store: PlansStore, token: string, userId: string): Promise<unknown>;
-  downloadUrl(userId: string, planId: string): string;
-  /** Whether pull to refresh waits for the feed token as well as the user id. */
-  isTokenNeededToRefresh: boolean;
+  fetchList(
+    store: PlansStore,
+    token: string,
+    userId: string,
+  ): Promise<PlanListAnswer<typeof NO_DATA | null>>;
 }
 
-type Entry = Record<string, unknown>;
-
-/** How long a load waits before it tries again to read the user and the feed token. */
-const IDENTITY_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
-
-const isRecord = (value: unknown): value is Entry =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Entry = PlanEntry;
 
 /** The creation time as the list shows it; anything but 14 digits is shown as it came. */
 function createdOn(value: unknown): string {
@@ -62,7 +58,7 @@ export const PlanListScreen = observer(function PlanListScreen({
 }: {
   config: PlanListConfig;
 }) {
-  const { userStore, plansStore } = useStores();
+  const { plansStore } = useStores();
   const navigation = useAppNavigation();
   const { showDrawer, openDrawer, closeDrawer } = useDrawer();
   const [list, setList] = useState<Entry[]>([]);
@@ -70,64 +66,40 @@ export const PlanListScreen = observer(function PlanListScreen({
   const [nullPlans, setNullPlans] = useState(false);
   // A list that could not be read is not an empty one: say so, and offer another try.
   const [isLoadFailed, setLoadFailed] = useState(false);
-  const identity = useRef({ userId: '', token: '' });
-  const isShown = useRef(true);
+  const identity = useFeedIdentityOnceKnown();
+  const isShown = useIsShown();
   const retryDialog = useRef<ConfirmDialogHandle>(null);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   useScreenReport(config.screenName);
 
+  const { read: readIdentity } = identity;
   const load = useCallback(async () => {
     setIsFetching(true);
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const record = await userStore.getUser();
-        if (isRecord(record) && typeof record.user_id === 'string' && record.user_id) {
-          const answer = await userStore.getUserTokenData(record.user_id);
-          if (answer !== NO_DATA && typeof answer?.token === 'string' && answer.token) {
-            identity.current = { userId: record.user_id, token: answer.token };
-          }
-        }
-      } catch {
-        // Known from an earlier load, the identity still serves; otherwise try again below.
-      }
-      if (!isShown.current) return;
-      if (identity.current.userId && identity.current.token) break;
-      await wait(IDENTITY_RETRY_MS[Math.min(attempt, IDENTITY_RETRY_MS.length - 1)]);
-      if (!isShown.current) return;
-    }
+    const known = await readIdentity();
+    if (!known) return;
 
-    let result: unknown;
-    let isFailed = false;
+    let result: PlanListAnswer<typeof NO_DATA | null> | undefined;
     try {
-      result = await config.fetchList(plansStore, identity.current.token, identity.current.userId);
+      result = await config.fetchList(plansStore, known.token, known.userId);
     } catch {
-      isFailed = true;
+      result = undefined;
     }
-    if (!isShown.current) return;
-    setLoadFailed(isFailed);
-    if (isFailed) {
+    if (!isShown()) return;
+    setIsFetching(false);
+    setLoadFailed(result === undefined);
+    if (result === undefined) {
       // The rows shown before stay; the empty text would claim there are no plans.
       setNullPlans(false);
-      setIsFetching(false);
     } else if (Array.isArray(result) && result.length > 0) {
-      setList(result.filter(isRecord));
+      setList(result);
       setNullPlans(false);
-      setIsFetching(false);
-    } else if (Array.isArray(result) || isRecord(result)) {
-      setIsFetching(false);
-      retryDialog.current?.open();
-    } else {
+    } else if (result === null || typeof result === 'string') {
       setNullPlans(true);
-      setIsFetching(false);
+    } else {
+      // An empty list, or an answer that is no list at all: ask whether to try again.
+      retryDialog.current?.open();
     }
-  }, [config, plansStore, userStore]);
+  }, [config, plansStore, readIdentity, isShown]);
 
   useFocusEffect(
     useCallback(() => {
@@ -136,16 +108,17 @@ export const PlanListScreen = observer(function PlanListScreen({
   );
 
   const onRefresh = () => {
-    const { userId, token } = identity.current;
-    if (userId && (token || !config.isTokenNeededToRefresh)) void load();
+    // Before the first identity is known, the load under way already asks for it.
+    if (identity.known.current) void load();
   };
 
   const open = (index: number) => {
     const entry = list[index];
     const id = entry?.[config.idField];
-    if (typeof id !== 'string' && typeof id !== 'number') return;
+    const known = identity.known.current;
+    if ((typeof id !== 'string' && typeof id !== 'number') || !known) return;
     navigation.navigate('PlanViewScreen', {
-      url: config.downloadUrl(identity.current.userId, String(id)),
+      url: plansStore.downloadUrl(config.planType, known.userId, String(id)),
       id,
       planType: config.planType,
     });

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { CloseControl, TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { MaterialCommunityIcons } from '@/components/icons';
 import { colours } from '@/components/theme';
 import { showInfoMessage } from '@/components/toast';
+import { useIsShown, useWhenFirstShown } from '@/hooks/useIsShown';
 import { pdfView, type PdfViewComponent } from '@/platform/pdfView';
 import { share, type ShareOutcome } from '@/platform/share';
 import { storeReview } from '@/platform/storeReview';
@@ -24,11 +25,11 @@ export function PlanViewScreen() {
   const [isLoaded, setIsLoaded] = useState(false);
   const [isBroken, setIsBroken] = useState(false);
   const [Viewer, setViewer] = useState<PdfViewComponent>();
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const title = `${planType} PLAN`;
 
-  useEffect(() => {
-    isShown.current = true;
+  // Once per opening: the route's parameters do not change while the viewer is shown.
+  useWhenFirstShown(() => {
     if (planType === 'WORKOUT') {
       showBanner({
         title: 'Workout Plan Videos Added!',
@@ -43,17 +44,12 @@ export function PlanViewScreen() {
     pdfView
       .loadPdfView()
       .then((component) => {
-        if (isShown.current) setViewer(() => component);
+        if (isShown()) setViewer(() => component);
       })
       .catch(() => {
-        if (isShown.current) setIsBroken(true);
+        if (isShown()) setIsBroken(true);
       });
-    return () => {
-      isShown.current = false;
-    };
-    // Once per opening: the route's parameters do not change while the viewer is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useScreenReport('PlanViewScreen');
 

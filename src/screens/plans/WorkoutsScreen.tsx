@@ -1,5 +1,3 @@
-import { workoutPlanDownloadUrl } from '@/services/workoutService';
-
 import { PlanListScreen, type PlanListConfig } from './PlanListScreen';
 
 const config: PlanListConfig = {
@@ -10,8 +8,6 @@ const config: PlanListConfig = {
   emptyText: 'No workout plans exist yet, check-in to create one!',
   planWords: 'workout plan',
   fetchList: (store, token, userId) => store.getWorkouts(token, userId),
-  downloadUrl: workoutPlanDownloadUrl,
-  isTokenNeededToRefresh: false,
 };
 
 export function WorkoutsScreen() {

@@ -5,9 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/app/navigation';
 import type { FeedStackParamList } from '@/app/navigation/routes';
 import { useScreenReport } from '@/app/useScreenReport';
-import { TitleBar, TitleBarButton } from '@/components';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { Ionicons } from '@/components/icons';
 import { settings } from '@/config';
+import { feedClientOptions, FEED_GROUP } from '@/config/feed';
 import {
   ActivityCard,
   FeedConnection,
@@ -15,19 +16,16 @@ import {
   SingleActivity,
   type FeedActivity,
 } from '@/feedKit';
-import { feedClientOptions, FEED_GROUP } from '@/services/feedService';
-import { useStores } from '@/stores/StoreProvider';
+import { useFeedIdentity } from '@/hooks/useFeedIdentity';
 
 import { ActivityContent, ActivityFooter } from './ActivityContent';
-import { useFeedSession } from './feedSession';
 import { useDeleteActivity } from './useDeleteActivity';
 
 export function FeedDetailScreen() {
-  const store = useStores();
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<FeedStackParamList, 'FeedDetail'>>();
   const activity = params.activity as FeedActivity;
-  const { userId, token } = useFeedSession(store);
+  const { userId, token } = useFeedIdentity();
 
   useScreenReport('FeedDetailScreen');
 

@@ -4,16 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useFocusEffect } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { Coachmark, TitleBar, TitleBarButton } from '@/components';
+import { Coachmark } from '@/components/Coachmark';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { FontAwesome5, MaterialIcons } from '@/components/icons';
 import { settings } from '@/config';
+import { feedClientOptions, FEED_GROUP } from '@/config/feed';
 import { ActivityCard, FeedConnection, FeedList, type FeedActivity } from '@/feedKit';
+import { useFeedIdentity } from '@/hooks/useFeedIdentity';
 import { persisted } from '@/lib/persisted';
-import { feedClientOptions, FEED_GROUP } from '@/services/feedService';
-import { useStores } from '@/stores/StoreProvider';
 
 import { ActivityContent, ActivityFooter } from './ActivityContent';
-import { useFeedSession } from './feedSession';
 import { useDeleteActivity } from './useDeleteActivity';
 import { useShareNotices } from './useShareNotices';
 
@@ -47,9 +47,8 @@ function useHintFlags() {
 const seen = (key: string) => () => void persisted.setJson(key, false).catch(() => {});
 
 export function FeedScreen() {
-  const store = useStores();
   const navigation = useAppNavigation();
-  const { userId, token, isLoaded, reload } = useFeedSession(store);
+  const { userId, token, isLoaded, reload } = useFeedIdentity();
   const flags = useHintFlags();
   // Two hints at once would stack; the second waits until the first has been dismissed.
   const [isLeaderboardHintDone, setLeaderboardHintDone] = useState(false);
@@ -134,7 +133,9 @@ export function FeedScreen() {
         ) : isLoaded ? (
           <ScrollView
             contentContainerStyle={styles.failed}
-            refreshControl={<RefreshControl refreshing={isRetrying} onRefresh={retry} />}
+            refreshControl={
+              <RefreshControl refreshing={isRetrying} onRefresh={() => void retry()} />
+            }
           >
             {/* A browser cannot pull a list down, so a tap on the text retries as well. */}
             <Pressable

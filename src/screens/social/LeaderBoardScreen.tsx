@@ -4,12 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { leaderIndex, TitleBar, TitleBarButton } from '@/components';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { Ionicons } from '@/components/icons';
+import { leaderIndex } from '@/components/sharedStyles';
 import type { LeaderboardEntry } from '@/services/leaderService';
 import { useStores } from '@/stores/StoreProvider';
-
-import { loadFeedSession } from './feedSession';
 
 const logo = require('../../../assets/logo.png');
 
@@ -64,8 +63,8 @@ export function LeaderBoardScreen() {
 
   useEffect(() => {
     let isShown = true;
-    (async () => {
-      const session = await loadFeedSession(store);
+    void (async () => {
+      const session = await store.userStore.feedIdentity();
       if (!isShown || !session.userId) return;
       setUserId(session.userId);
       try {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import { TitleBar, TitleBarButton } from '@/components';
+import { TitleBar, TitleBarButton } from '@/components/TitleBar';
 import { Ionicons } from '@/components/icons';
 
 import { DiscoverTab, FollowersTab, FollowingTab } from './networkTabs';

@@ -1,18 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenReport } from '@/app/useScreenReport';
-import {
-  CloseControl,
-  showInfoMessage,
-  TitleBar,
-  type ConfirmDialogHandle,
-  RetryDialog,
-} from '@/components';
+import { CloseControl, TitleBar } from '@/components/TitleBar';
 import { colours } from '@/components/theme';
+import { showInfoMessage } from '@/components/toast';
 import { settings } from '@/config';
+import { useIsShown } from '@/hooks/useIsShown';
+import { useLoadWithRetry } from '@/hooks/useLoadWithRetry';
 import { share } from '@/platform/share';
 import { storeReview } from '@/platform/storeReview';
 import { useStores } from '@/stores/StoreProvider';
@@ -43,29 +40,20 @@ export function ReferScreen() {
   const navigation = useAppNavigation();
   const [refercode, setRefercode] = useState('');
   const [name, setName] = useState('');
-  const retryDialog = useRef<ConfirmDialogHandle>(null);
-  const isShown = useRef(true);
-
-  const show = (record: Awaited<ReturnType<typeof userStore.getUser>>) => {
-    if (!isShown.current) return;
-    if (record && typeof record === 'object') {
+  const isShown = useIsShown();
+  const { retryDialog } = useLoadWithRetry(
+    async () => {
+      const record = await userStore.getUser();
+      return typeof record === 'object' ? record : undefined;
+    },
+    (record) => {
       setName(`${record.first_name} ${record.last_name}`);
       setRefercode(record.refer_code === undefined ? '' : String(record.refer_code));
-    } else {
-      retryDialog.current?.open();
-    }
-  };
-  const load = () => userStore.getUser().then(show);
+    },
+  );
 
   useEffect(() => {
-    isShown.current = true;
-    void userStore.getUser().then(show);
     void storeReview.requestReview();
-    return () => {
-      isShown.current = false;
-    };
-    // Runs once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useScreenReport('ReferScreen');
@@ -78,7 +66,7 @@ export function ReferScreen() {
         message: invitationMessage(name, refercode),
       });
       const notice = OUTCOME_NOTICE[outcome];
-      if (notice && isShown.current) showInfoMessage(notice);
+      if (notice && isShown()) showInfoMessage(notice);
     } catch {
       // A failed sheet is not reported; the rating request still follows.
     }
@@ -119,7 +107,7 @@ export function ReferScreen() {
       >
         <Text style={styles.buttonText}>Invite Friends</Text>
       </Pressable>
-      <RetryDialog ref={retryDialog} onRetry={() => void load()} />
+      {retryDialog}
     </SafeAreaView>
   );
 }

@@ -19,15 +19,13 @@ import {
   followBtnText,
   followingBtn,
   followingBtnText,
-  showErrorMessage,
-} from '@/components';
+} from '@/components/sharedStyles';
 import { colours } from '@/components/theme';
-import { followUser } from '@/services/feedService';
+import { showErrorMessage } from '@/components/toast';
+import { useIsShown } from '@/hooks/useIsShown';
 import type { DiscoverEntry, NetworkEntry } from '@/services/leaderService';
 import type { BaseStore } from '@/stores/BaseStore';
 import { useStores } from '@/stores/StoreProvider';
-
-import { loadFeedSession } from './feedSession';
 
 const logo = require('../../../assets/logo.png');
 
@@ -57,13 +55,12 @@ function useFollow(store: BaseStore, session: TabSession | undefined, onFollowed
       whileRunning?.(true);
       try {
         const answer = await store.leaderStore.follow(session.userId, row.user_id, session.token);
-        if (answer === '' || answer === null || answer === undefined) return;
-        const refusal = (answer as { error?: unknown }).error;
-        if (typeof refusal === 'string') {
-          showErrorMessage(refusal);
+        if (answer === null) return;
+        if (typeof answer.error === 'string') {
+          showErrorMessage(answer.error);
           return;
         }
-        followUser(row.user_id, session.token).catch(() => {
+        store.leaderStore.followFeed(row.user_id, session.token).catch(() => {
           // The backend's record stands; the feed catches up at the next follow.
         });
         onFollowed();
@@ -134,7 +131,7 @@ function NetworkList({ which }: { which: 'followers' | 'following' }) {
   const [rows, setRows] = useState<NetworkEntry[]>([]);
   const [isFetching, setFetching] = useState(true);
   const [session, setSession] = useState<TabSession>();
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const isFocused = useIsFocused();
 
   useScreenReport(which === 'followers' ? 'FollowScreen' : 'FollowingScreen');
@@ -149,13 +146,13 @@ function NetworkList({ which }: { which: 'followers' | 'following' }) {
   );
   const showList = useCallback(
     (answer: Awaited<ReturnType<typeof fetchList>>) => {
-      if (!isShown.current) return;
+      if (!isShown()) return;
       const list = answer?.[which];
       // Followers take any answer; following keeps what it had unless the answer lists someone.
       if (which === 'followers' ? answer : list?.length) setRows(list ?? []);
       setFetching(false);
     },
-    [which],
+    [which, isShown],
   );
   const loadList = useCallback(
     (s: TabSession) => fetchList(s).then(showList),
@@ -163,24 +160,20 @@ function NetworkList({ which }: { which: 'followers' | 'following' }) {
   );
 
   useEffect(() => {
-    isShown.current = true;
-    loadFeedSession(store).then((loaded) => {
-      if (!isShown.current || !loaded.userId) return;
+    void store.userStore.feedIdentity().then((loaded) => {
+      if (!isShown() || !loaded.userId) return;
       const s = { userId: loaded.userId, token: loaded.token ?? '' };
       setSession(s);
       return loadList(s);
     });
-    return () => {
-      isShown.current = false;
-    };
-  }, [store, loadList]);
+  }, [store, loadList, isShown]);
 
   // Coming back to the screen (or leaving it) reads the list again.
   const lastFocus = useRef(isFocused);
   useEffect(() => {
     if (lastFocus.current === isFocused) return;
     lastFocus.current = isFocused;
-    if (session) fetchList(session).then(showList);
+    if (session) void fetchList(session).then(showList);
   }, [isFocused, session, fetchList, showList]);
 
   const reload = () => {
@@ -207,7 +200,10 @@ function NetworkList({ which }: { which: 'followers' | 'following' }) {
       keyExtractor={(r) => r.user_id}
       refreshControl={refresh}
       renderItem={({ item }) => (
-        <PersonRow row={item} onFollow={which === 'followers' ? () => follow(item) : undefined} />
+        <PersonRow
+          row={item}
+          onFollow={which === 'followers' ? () => void follow(item) : undefined}
+        />
       )}
     />
   );
@@ -248,24 +244,20 @@ export function DiscoverTab() {
   const [isSearching, setSearching] = useState(false);
   const [session, setSession] = useState<TabSession>();
   const searchRef = useRef('');
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   const asked = useRef(0);
   const pause = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useScreenReport('DiscoverScreen');
 
   useEffect(() => {
-    isShown.current = true;
     // The search bar is usable at once; the session is loaded behind it.
-    void loadFeedSession(store).then((loaded) => {
-      if (!isShown.current || !loaded.userId) return;
+    void store.userStore.feedIdentity().then((loaded) => {
+      if (!isShown() || !loaded.userId) return;
       setSession({ userId: loaded.userId, token: loaded.token ?? '' });
     });
-    return () => {
-      isShown.current = false;
-      clearTimeout(pause.current);
-    };
-  }, [store]);
+    return () => clearTimeout(pause.current);
+  }, [store, isShown]);
 
   // Only the answer to the latest text is shown; an older one arriving late is dropped.
   const runSearch = useCallback(
@@ -280,7 +272,7 @@ export function DiscoverTab() {
       const answer = await store.leaderStore
         .discover(s.token, s.userId, text)
         .catch(() => ({ refusal: 'The search did not work; please try again' }));
-      if (!isShown.current || ask !== asked.current) return;
+      if (!isShown() || ask !== asked.current) return;
       setSearching(false);
       if ('rows' in answer) setRows(answer.rows);
       else {
@@ -288,7 +280,7 @@ export function DiscoverTab() {
         showErrorMessage(answer.refusal);
       }
     },
-    [store],
+    [store, isShown],
   );
 
   // A session arriving after the first characters searches for what stands.
@@ -336,7 +328,11 @@ export function DiscoverTab() {
         keyExtractor={(r) => r.user_id}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <PersonRow row={item} points={item.points} onFollow={() => follow(item, setFetching)} />
+          <PersonRow
+            row={item}
+            points={item.points}
+            onFollow={() => void follow(item, setFetching)}
+          />
         )}
         ListEmptyComponent={
           isListShown && isLong && !isFetching && !isSearching ? (

@@ -1,15 +1,16 @@
 import { useRef } from 'react';
 
-import { QuestionDialog, showSuccessBanner, type ConfirmDialogHandle } from '@/components';
-import { removeActivity } from '@/services/feedService';
-
-import type { FeedSession } from './feedSession';
+import { QuestionDialog, type ConfirmDialogHandle } from '@/components/ConfirmDialog';
+import { showSuccessBanner } from '@/components/NotificationBanner';
+import type { FeedIdentity } from '@/hooks/useFeedIdentity';
+import { useStores } from '@/stores/StoreProvider';
 
 /**
  * Deleting one of the user's own posts: `ask(id)` opens "Are you sure?"; "Yes" sends the removal
  * without waiting for it, runs `onDeleted` and shows the banner. Render `deleteDialog`.
  */
-export function useDeleteActivity({ userId, token }: FeedSession, onDeleted?: () => void) {
+export function useDeleteActivity({ userId, token }: FeedIdentity, onDeleted?: () => void) {
+  const { leaderStore } = useStores();
   const activityId = useRef<string | undefined>(undefined);
   const dialog = useRef<ConfirmDialogHandle>(null);
 
@@ -21,7 +22,7 @@ export function useDeleteActivity({ userId, token }: FeedSession, onDeleted?: ()
   const confirm = () => {
     const id = activityId.current;
     if (token && id) {
-      removeActivity(token, userId, id).catch(() => {
+      leaderStore.removeActivity(token, userId, id).catch(() => {
         // The banner has already told the user; a failure shows on the next pull-down.
       });
     }

@@ -16,7 +16,8 @@ export interface RecordedRequest {
 export type TestAnswer =
   { status?: number; body?: unknown; headers?: Record<string, string> } | 'hang' | 'stall';
 
-export type TestHandler = (request: RecordedRequest) => TestAnswer;
+/** A handler may hold its answer back until a promise settles, to show a slow server. */
+export type TestHandler = (request: RecordedRequest) => TestAnswer | Promise<TestAnswer>;
 
 export interface TestServer {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:53211 */
@@ -44,23 +45,25 @@ export async function startTestServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const answer = current(recorded);
-      if (answer === 'hang') return;
-      if (answer === 'stall') {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"partial":');
-        return;
-      }
-      const body =
-        answer.body === undefined
-          ? ''
-          : typeof answer.body === 'string'
-            ? answer.body
-            : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, answer.headers);
-      res.end(body);
+      void Promise.resolve(current(recorded)).then((answer) => respond(res, answer));
     });
   });
+  const respond = (res: http.ServerResponse, answer: TestAnswer) => {
+    if (answer === 'hang') return;
+    if (answer === 'stall') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"partial":');
+      return;
+    }
+    const body =
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : JSON.stringify(answer.body);
+    res.writeHead(answer.status ?? 200, answer.headers);
+    res.end(body);
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -5,7 +5,7 @@ import {
   isRefusal,
   profileUpdateBody,
   type ProfileFields,
-} from './profileForm';
+} from './profileFields';
 
 const filled: ProfileFields = {
   first_name: 'Anna',
