@@ -339,7 +339,10 @@ describe('the share notices', () => {
       canPostPictures: true,
       blurFace: true,
     });
-    expect(await shareNotices(ann.client, ann.userId)).toEqual({ pending: true, notices: [] });
+    // The poster marks the share pending once it has read the picture, not at its first step.
+    await waitFor(async () =>
+      expect(await shareNotices(ann.client, ann.userId)).toEqual({ pending: true, notices: [] }),
+    );
     answer(undefined);
     expect(await posting).toBe('no-face');
     const notice = { check_in_id: ann.checkInId, reason: 'no-face', created_at: 0 };
